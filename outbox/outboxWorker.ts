@@ -1,0 +1,3 @@
+export function startOutboxWorker(): () => void {
+  return () => undefined;
+}

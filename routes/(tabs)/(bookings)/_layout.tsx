@@ -1,0 +1,1 @@
+export { BookingsStackLayout as default } from '../../../ui/TabStack';

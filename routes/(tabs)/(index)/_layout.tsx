@@ -1,0 +1,1 @@
+export { IndexStackLayout as default } from '../../../ui/TabStack';

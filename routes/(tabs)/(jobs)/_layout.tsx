@@ -1,0 +1,1 @@
+export { JobsStackLayout as default } from '../../../ui/TabStack';

@@ -1,0 +1,1 @@
+export { QuotesStackLayout as default } from '../../../ui/TabStack';

@@ -1,0 +1,3 @@
+export function AuthGuard(): null {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function PushRegistrar(): null {
+  return null;
+}
