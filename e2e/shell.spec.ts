@@ -13,6 +13,7 @@ test.describe('app shell in the browser', () => {
     await page.goto('/');
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveText(TABS.map(([label]) => label));
+    for (const [label] of TABS) await expect(page.getByRole('tab', { name: label })).toBeInViewport();
     for (const [label, header] of TABS) {
       await page.getByRole('tab', { name: label }).click();
       await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
