@@ -1,6 +1,32 @@
-import { ApolloClient, HttpLink, InMemoryCache } from '@apollo/client';
+import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+import { SetContextLink } from '@apollo/client/link/context';
+
+import { getFreshToken } from '../session/tokenRefresh';
+import { GRAPHQL_URL } from './endpoints';
+
+type Headers = Record<string, string>;
+
+// A stored token always wins over a caller's own Authorization header, whatever its letter case.
+export function headersWithToken(headers: Headers | undefined, token: string | null): Headers {
+  const next: Headers = { ...(headers ?? {}) };
+  if (token === null) return next;
+  for (const name of Object.keys(next)) {
+    if (name.toLowerCase() === 'authorization') delete next[name];
+  }
+  next.Authorization = `JWT ${token}`;
+  return next;
+}
+
+// Waits for the one refresh in flight when the token is stale; a throw here surfaces as a link error.
+const authorisation = new SetContextLink(async (prevContext) => {
+  const token = await getFreshToken();
+  return { headers: headersWithToken(prevContext.headers as Headers | undefined, token) };
+});
 
 export const graphqlClient = new ApolloClient({
-  link: new HttpLink({ uri: '/api/graphql' }),
+  link: ApolloLink.from([authorisation, new HttpLink({ uri: GRAPHQL_URL })]),
   cache: new InMemoryCache(),
+  defaultOptions: {
+    watchQuery: { fetchPolicy: 'cache-and-network', notifyOnNetworkStatusChange: false },
+  },
 });
