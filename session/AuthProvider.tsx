@@ -1,5 +1,205 @@
-import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { isNetworkFailure } from '../api/failures';
+import { graphqlClient } from '../api/graphqlClient';
+import { ME_QUERY, RECORD_PLATFORM_USE } from './pendingOperations';
+import { unregisterFromPush } from './push';
+import {
+  placeholderUser,
+  stepAfterProbe,
+  stepAfterRefresh,
+  type ProbeResult,
+  type SessionStatus,
+  type SessionUser,
+} from './sessionRules';
+import { clearTokens, getToken, storeRefreshToken, storeToken } from './tokenStore';
+import { refreshAccessTokenDetailed, type RefreshResult } from './tokenRefresh';
+
+export type { SessionStatus, SessionUser } from './sessionRules';
+
+export type AuthState = {
+  user: SessionUser | null;
+  // Only tells whether there is a session; requests always take the stored token.
+  token: string | null;
+  loading: boolean;
+  status: SessionStatus;
+  retrySession: () => Promise<void>;
+  login: (token: string, refreshToken?: string) => Promise<void>;
+  logout: () => Promise<void>;
+};
+
+const noop = async () => undefined;
+
+const OUTSIDE: AuthState = {
+  user: null,
+  token: null,
+  loading: true,
+  status: 'loading',
+  retrySession: noop,
+  login: noop,
+  logout: noop,
+};
+
+const AuthContext = createContext<AuthState>(OUTSIDE);
+
+export function useAuth(): AuthState {
+  return useContext(AuthContext);
+}
+
+type Session = Pick<AuthState, 'user' | 'token' | 'status'>;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+function serverUser(me: unknown): SessionUser | null {
+  if (typeof me !== 'object' || me === null) return null;
+  const record = me as Record<string, unknown>;
+  const user: SessionUser = { id: text(record.id), email: text(record.email), username: text(record.username) };
+  if (typeof record.isSuperuser === 'boolean') user.isSuperuser = record.isSuperuser;
+  return user;
+}
+
+function jwtHeader(token: string) {
+  return { headers: { Authorization: `JWT ${token}` } };
+}
+
+async function probe(token: string): Promise<{ result: ProbeResult; user: SessionUser | null }> {
+  try {
+    const answer = await graphqlClient.query({
+      query: ME_QUERY,
+      fetchPolicy: 'network-only',
+      errorPolicy: 'all',
+      context: jwtHeader(token),
+    });
+    const user = serverUser((answer.data as { me?: unknown } | undefined)?.me);
+    if (user) return { result: 'ok', user };
+    return { result: answer.error && isNetworkFailure(answer.error) ? 'unreachable' : 'rejected', user: null };
+  } catch (error) {
+    return { result: isNetworkFailure(error) ? 'unreachable' : 'rejected', user: null };
+  }
+}
+
+// A keystore that can't be read the refresh token from is treated like a refresh without an
+// answer: the server's rejection alone doesn't sign the mechanic out of this phone.
+async function refreshOrUnreachable(): Promise<RefreshResult> {
+  try {
+    return await refreshAccessTokenDetailed();
+  } catch {
+    return { token: null, unreachable: true };
+  }
+}
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [session, setSession] = useState<Session>({ user: null, token: null, status: 'loading' });
+  const [loading, setLoading] = useState(true);
+  const started = useRef(false);
+
+  const enterUnverified = useCallback((token: string) => {
+    setSession((s) => ({ ...s, user: placeholderUser(token), status: 'unverified' }));
+  }, []);
+
+  // The server rejected the session. Should the keystore refuse the delete, the session still
+  // ends in memory; the stored token is rejected again on the next start, which retries the delete.
+  const clearSession = useCallback(async () => {
+    try {
+      await clearTokens();
+    } catch {
+      // signed out regardless
+    }
+    setSession({ user: null, token: null, status: 'signedOut' });
+  }, []);
+
+  const runCheck = useCallback(async () => {
+    let stored: string | null;
+    try {
+      stored = await getToken();
+    } catch {
+      // Unreadable keystore: nothing to sign in with this run, but nothing is deleted either.
+      setSession({ user: null, token: null, status: 'signedOut' });
+      return;
+    }
+    if (!stored) {
+      setSession((s) => ({ ...s, status: 'signedOut' }));
+      return;
+    }
+    const first = stored;
+    setSession((s) => ({ ...s, token: first }));
+
+    const firstProbe = await probe(first);
+    const afterProbe = stepAfterProbe(firstProbe.result, true);
+    if (afterProbe === 'verified') {
+      setSession({ user: firstProbe.user, token: first, status: 'verified' });
+      return;
+    }
+    if (afterProbe === 'unverified') return enterUnverified(first);
+    if (afterProbe === 'signedOut') return clearSession();
+
+    const refreshed = await refreshOrUnreachable();
+    const afterRefresh = stepAfterRefresh(refreshed);
+    if (afterRefresh === 'unverified') return enterUnverified(first);
+    if (afterRefresh === 'signedOut' || !refreshed.token) return clearSession();
+
+    const second = refreshed.token;
+    setSession((s) => ({ ...s, token: second }));
+    const secondProbe = await probe(second);
+    const afterSecond = stepAfterProbe(secondProbe.result, false);
+    if (afterSecond === 'verified') {
+      setSession({ user: secondProbe.user, token: second, status: 'verified' });
+      return;
+    }
+    if (afterSecond === 'unverified') return enterUnverified(second);
+    return clearSession();
+  }, [enterUnverified, clearSession]);
+
+  const retrySession = useCallback(async () => {
+    setLoading(true);
+    try {
+      await runCheck();
+    } catch {
+      // runCheck maps every failure to a state; this only guarantees that loading ends
+    } finally {
+      setLoading(false);
+    }
+  }, [runCheck]);
+
+  const login = useCallback(async (token: string, refreshToken?: string) => {
+    await storeToken(token);
+    if (refreshToken) await storeRefreshToken(refreshToken);
+    setSession((s) => ({ ...s, token }));
+
+    const { result, user } = await probe(token);
+    if (result === 'ok') setSession({ user, token, status: 'verified' });
+    else setSession({ user: placeholderUser(token), token, status: 'unverified' });
+
+    graphqlClient
+      .mutate({ mutation: RECORD_PLATFORM_USE, variables: { platform: 'torvane' }, context: jwtHeader(token) })
+      .catch(() => undefined);
+    graphqlClient.resetStore().catch(() => undefined);
+  }, []);
+
+  const logout = useCallback(async () => {
+    // Before the tokens go, so the unregistration still carries the user's authorisation.
+    try {
+      await unregisterFromPush();
+    } catch {
+      // never stops a sign-out
+    }
+    await clearTokens();
+    setSession({ user: null, token: null, status: 'signedOut' });
+    graphqlClient.clearStore().catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void retrySession();
+  }, [retrySession]);
+
+  const value = useMemo<AuthState>(
+    () => ({ ...session, loading, retrySession, login, logout }),
+    [session, loading, retrySession, login, logout],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

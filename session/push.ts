@@ -1,0 +1,94 @@
+import { graphqlClient } from '../api/graphqlClient';
+import { REGISTER_PUSH_TOKEN, UNREGISTER_PUSH_TOKEN } from './pendingOperations';
+import { kvDelete, kvGet, kvSet } from '../platform/kvStore';
+import { loadNotifications, type NotificationModule, type PermissionGrant } from '../platform/notifications';
+
+export type PushRegistrationState = 'unknown' | 'unsupported' | 'denied' | 'granted' | 'registered';
+
+// The device token the server last accepted.
+export const PUSH_TOKEN_KEY = 'tv_push_token';
+
+function hasPermission(grant: PermissionGrant): boolean {
+  return grant.granted || grant.provisional;
+}
+
+async function forgetStoredToken(): Promise<void> {
+  try {
+    await kvDelete(PUSH_TOKEN_KEY);
+  } catch {
+    // a token left behind only means one registration is skipped
+  }
+}
+
+async function register(notifications: NotificationModule): Promise<PushRegistrationState> {
+  try {
+    if (!hasPermission(await notifications.getPermission())) return 'denied';
+    const token = await notifications.devicePushToken();
+    if (!token) return 'granted';
+    if (token === (await kvGet(PUSH_TOKEN_KEY))) return 'registered';
+    const answer = await graphqlClient.mutate({
+      mutation: REGISTER_PUSH_TOKEN,
+      variables: { token, platform: 'android', app: 'torvane' },
+    });
+    if (answer.data?.registerPushToken?.success !== true) return 'granted';
+    await kvSet(PUSH_TOKEN_KEY, token);
+    return 'registered';
+  } catch {
+    return 'granted';
+  }
+}
+
+// Never asks for permission: only enablePush does.
+export async function registerForPush(): Promise<PushRegistrationState> {
+  const notifications = await loadNotifications();
+  if (!notifications) return 'unsupported';
+  return register(notifications);
+}
+
+// Sends the token again even when the server already has it, e.g. under a new user.
+export async function reregisterForPush(): Promise<PushRegistrationState> {
+  await forgetStoredToken();
+  return registerForPush();
+}
+
+export async function enablePush(): Promise<PushRegistrationState> {
+  try {
+    const notifications = await loadNotifications();
+    if (!notifications) return 'unsupported';
+    if (hasPermission(await notifications.getPermission())) return await register(notifications);
+    if (hasPermission(await notifications.requestPermission())) return await register(notifications);
+    return 'denied';
+  } catch {
+    return 'unknown';
+  }
+}
+
+export async function pushState(): Promise<PushRegistrationState> {
+  try {
+    const notifications = await loadNotifications();
+    if (!notifications) return 'unsupported';
+    if (!hasPermission(await notifications.getPermission())) return 'denied';
+    return (await kvGet(PUSH_TOKEN_KEY)) ? 'registered' : 'granted';
+  } catch {
+    return 'unknown';
+  }
+}
+
+export async function unregisterFromPush(): Promise<void> {
+  try {
+    const notifications = await loadNotifications();
+    if (!notifications) return;
+    let token: string | null = null;
+    try {
+      token = (await kvGet(PUSH_TOKEN_KEY)) || (await notifications.devicePushToken());
+    } catch {
+      token = null;
+    }
+    if (token) {
+      await graphqlClient.mutate({ mutation: UNREGISTER_PUSH_TOKEN, variables: { token } }).catch(() => undefined);
+    }
+    await forgetStoredToken();
+  } catch {
+    // never fails a sign-out
+  }
+}
