@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { isNetworkFailure } from '../api/failures';
 import { graphqlClient } from '../api/graphqlClient';
-import { ME_QUERY, RECORD_PLATFORM_USE } from './pendingOperations';
+import { ME_QUERY, RECORD_PLATFORM_USE } from '../api/operations';
 import { unregisterFromPush } from './push';
 import {
   placeholderUser,

@@ -1,5 +1,5 @@
 import { graphqlClient } from '../api/graphqlClient';
-import { REGISTER_PUSH_TOKEN, UNREGISTER_PUSH_TOKEN } from './pendingOperations';
+import { REGISTER_PUSH_TOKEN, UNREGISTER_PUSH_TOKEN } from '../api/operations';
 import { kvDelete, kvGet, kvSet } from '../platform/kvStore';
 import { loadNotifications, type NotificationModule, type PermissionGrant } from '../platform/notifications';
 
