@@ -1,5 +1,160 @@
-import type { ReactNode } from 'react';
+import { useQuery } from '@apollo/client/react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { dataUnlessSkipped } from '../api/failures';
+import { MY_GARAGES_QUERY } from '../api/operations';
+import { secureGet, secureSet } from '../platform/secureStore';
+import { useAuth } from './AuthProvider';
+import { PLACEHOLDER_USER_ID, type SessionUser } from './sessionRules';
+import { ACTIVE_GARAGE_KEY } from './tokenStore';
+
+export type GarageEntry = { slug: string; name: string };
+
+export type GarageState = {
+  companySlug: string;
+  companyName: string;
+  loading: boolean;
+  noGarage: boolean;
+  unreachable: boolean;
+  needsChoice: boolean;
+  garages: GarageEntry[];
+  switchGarage: (slug: string) => void;
+  retry: () => void;
+};
+
+const noop = () => undefined;
+
+const OUTSIDE: GarageState = {
+  companySlug: '',
+  companyName: '',
+  loading: true,
+  noGarage: false,
+  unreachable: false,
+  needsChoice: false,
+  garages: [],
+  switchGarage: noop,
+  retry: noop,
+};
+
+const GarageContext = createContext<GarageState>(OUTSIDE);
+
+export function useGarage(): GarageState {
+  return useContext(GarageContext);
+}
+
+// A choice counts only for the user who made it on this phone.
+export function readSavedChoice(text: string | null | undefined, owner: string | null): string | null {
+  if (!text || !owner) return null;
+  try {
+    const saved: unknown = JSON.parse(text);
+    if (typeof saved !== 'object' || saved === null) return null;
+    const { u, s } = saved as { u?: unknown; s?: unknown };
+    return u === owner && typeof s === 'string' && s !== '' ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+// The offline placeholder is nobody in particular, so it owns no saved choice.
+function ownerOf(user: SessionUser | null): string | null {
+  if (!user || user.id == null) return null;
+  const id = String(user.id);
+  return id === '' || id === PLACEHOLDER_USER_ID ? null : id;
+}
+
+type Choice = { owner: string | null; slug: string | null };
+
+async function readChoiceFor(owner: string): Promise<string | null> {
+  try {
+    return readSavedChoice(await secureGet(ACTIVE_GARAGE_KEY), owner);
+  } catch {
+    return null;
+  }
+}
+
+async function writeChoice(owner: string, slug: string): Promise<void> {
+  try {
+    await secureSet(ACTIVE_GARAGE_KEY, JSON.stringify({ u: owner, s: slug }));
+  } catch {
+    // the choice still holds in memory for this run
+  }
+}
 
 export function GarageProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const { user, token, loading: sessionLoading } = useAuth();
+  const owner = ownerOf(user);
+  const hasUser = user !== null;
+
+  const skip = !token;
+  const query = useQuery(MY_GARAGES_QUERY, { fetchPolicy: 'cache-and-network', errorPolicy: 'all', skip });
+  const list = dataUnlessSkipped(skip, query.data)?.myGarages;
+  const listUnreachable = Boolean(query.error) && !Array.isArray(list);
+  const listLoading = query.loading;
+  const refetch = query.refetch;
+
+  const garages = useMemo<GarageEntry[]>(
+    () => (Array.isArray(list) ? list.map((g) => ({ slug: g.slug, name: g.name || g.slug })) : []),
+    [list],
+  );
+
+  const [stored, setChoice] = useState<Choice>({ owner: null, slug: null });
+  // The placeholder starts from no choice at once: another user's garage never carries over to it.
+  const choice: Choice = hasUser && owner === null && stored.owner !== null ? { owner: null, slug: null } : stored;
+  const loaded = hasUser && choice.owner === owner;
+
+  useEffect(() => {
+    if (!hasUser || owner === null) return;
+    let current = true;
+    readChoiceFor(owner).then((slug) => {
+      // A read that outlived its user must never hand that user's garage to the next one.
+      if (current) setChoice({ owner, slug });
+    });
+    return () => {
+      current = false;
+    };
+  }, [owner, hasUser]);
+
+  const saveChoice = useCallback(
+    (slug: string) => {
+      setChoice({ owner, slug });
+      if (owner !== null) void writeChoice(owner, slug);
+    },
+    [owner],
+  );
+
+  const switchGarage = useCallback(
+    (slug: string) => {
+      if (garages.some((g) => g.slug === slug)) saveChoice(slug);
+    },
+    [garages, saveChoice],
+  );
+
+  const retry = useCallback(() => {
+    try {
+      refetch().catch(() => undefined);
+    } catch {
+      // the list's own error shows the failure
+    }
+  }, [refetch]);
+
+  useEffect(() => {
+    if (!token || owner === null || !loaded || listLoading || listUnreachable) return;
+    // Also a keystore write, so this syncs an outside store rather than deriving state.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (garages.length === 1 && garages[0].slug !== choice.slug) saveChoice(garages[0].slug);
+  }, [token, owner, loaded, listLoading, listUnreachable, garages, choice.slug, saveChoice]);
+
+  const value = useMemo<GarageState>(() => {
+    const base = { garages, switchGarage, retry };
+    const none = { companySlug: '', companyName: '', loading: false, noGarage: false, unreachable: false, needsChoice: false };
+    if (!token) return { ...base, ...none, loading: sessionLoading, garages: [] };
+    if ((listLoading && !listUnreachable) || !hasUser || !loaded) return { ...base, ...none, loading: true };
+    if (listUnreachable) return { ...base, ...none, unreachable: true };
+    if (garages.length === 0) return { ...base, ...none, noGarage: true };
+    const chosen = garages.find((g) => g.slug === choice.slug) ?? (garages.length === 1 ? garages[0] : undefined);
+    if (chosen) return { ...base, ...none, companySlug: chosen.slug, companyName: chosen.name };
+    return { ...base, ...none, needsChoice: true };
+  }, [garages, switchGarage, retry, token, sessionLoading, listLoading, listUnreachable, hasUser, loaded, choice.slug]);
+
+  return <GarageContext.Provider value={value}>{children}</GarageContext.Provider>;
 }

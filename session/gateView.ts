@@ -32,3 +32,9 @@ export function listView(input: { count: number; unreachable: boolean; loading: 
   if (input.loading) return 'loading';
   return 'empty';
 }
+
+// A placeholder without an e-mail reads without the " as " part.
+export function unreachableText(email: string | null | undefined): string {
+  return "You're still signed in" + (email ? ' as ' + email : '') + ". We couldn't reach the " +
+    'server, so your workshop could not be loaded.';
+}
