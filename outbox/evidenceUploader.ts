@@ -1,0 +1,161 @@
+import { EvidenceUploadError } from './evidenceUploadError';
+import { encodeMultipart, newBoundary, type FormPart } from './multipart';
+import type { UploadTarget } from './outboxTypes';
+
+export const MAX_EVIDENCE_BYTES = 10 * 1024 * 1024;
+export const MAX_SIDE = 2000;
+export const JPEG_QUALITY = 0.75;
+
+const TYPE_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+};
+
+export type PhotoSize = { width?: number | null; height?: number | null } | null | undefined;
+
+export type UploaderDeps = {
+  uploadUrl: string;
+  blockedReason: string | null;
+  reencode(request: { uri: string; width?: number; height?: number; maxSide: number; quality: number }): Promise<{ uri: string }>;
+  readFile(uri: string): Promise<Uint8Array>;
+  // Resolves with any answer at all; rejects only when none came (a refused redirect counts as none).
+  post(url: string, headers: Record<string, string>, body: Uint8Array): Promise<{ status: number; body: string }>;
+  getFreshToken(): Promise<string | null>;
+  isTokenStale(token: string): boolean;
+  warn(message: string): void;
+  now(): number;
+};
+
+function targetText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function isVideo(uri: string, mimeType: string | null | undefined): boolean {
+  return (typeof mimeType === 'string' && mimeType.startsWith('video/')) || /\.(mp4|mov)$/i.test(uri);
+}
+
+function lastSegment(uri: string): string {
+  const withoutQuery = uri.split(/[?#]/)[0];
+  return withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
+}
+
+export function fileNameFor(uri: string, video: boolean, now: number): string {
+  if (!video) return `evidence-${now}.jpg`;
+  return lastSegment(uri) || `evidence-${now}.mp4`;
+}
+
+export function contentTypeFor(video: boolean, mimeType: string | null | undefined, fileName: string): string {
+  if (!video) return 'image/jpeg';
+  const subtype = typeof mimeType === 'string' && mimeType.includes('/') ? mimeType.slice(mimeType.indexOf('/') + 1) : '';
+  if (subtype && Object.prototype.hasOwnProperty.call(TYPE_BY_EXTENSION, subtype)) return mimeType as string;
+  const name = fileName.split('?')[0].toLowerCase();
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot + 1) : '';
+  return Object.prototype.hasOwnProperty.call(TYPE_BY_EXTENSION, extension) ? TYPE_BY_EXTENSION[extension] : 'image/jpeg';
+}
+
+function errorTextOf(body: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const error = typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
+    return typeof error === 'string' && error.trim() !== '' ? error : null;
+  } catch {
+    return null;
+  }
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export function createUploader(deps: UploaderDeps) {
+  return async function uploadEvidence(
+    uri: string,
+    mimeType: string | null | undefined,
+    size: PhotoSize,
+    target: UploadTarget,
+  ): Promise<string> {
+    const orderId = targetText(target.orderId);
+    const slug = targetText(target.companySlug);
+    if (!orderId && !slug) throw new EvidenceUploadError('Choose a garage before adding photos.', 'refused');
+    if (deps.blockedReason) throw new Error(deps.blockedReason);
+
+    const video = isVideo(uri, mimeType);
+    let fileUri = uri;
+    if (!video) {
+      const width = size?.width || undefined;
+      const height = size?.height || undefined;
+      try {
+        const known = width && height ? { width, height } : {};
+        fileUri = (await deps.reencode({ uri, ...known, maxSide: MAX_SIDE, quality: JPEG_QUALITY })).uri;
+      } catch {
+        // The picked file goes as it is; the server still gets the photo.
+        fileUri = uri;
+      }
+    }
+    const now = deps.now();
+    const fileName = fileNameFor(uri, video, now);
+    const contentType = contentTypeFor(video, mimeType, fileName);
+
+    let bytes: Uint8Array;
+    try {
+      bytes = await deps.readFile(fileUri);
+    } catch {
+      throw new Error('Could not read that photo.');
+    }
+    if (bytes.length > MAX_EVIDENCE_BYTES) throw new Error('Photo is over the 10 MB limit.');
+
+    const parts: FormPart[] = [
+      { name: 'file', bytes, fileName, contentType },
+      orderId ? { name: 'order_id', value: orderId } : { name: 'company_slug', value: slug },
+    ];
+    const boundary = newBoundary();
+    const body = encodeMultipart(parts, boundary);
+
+    let token: string | null;
+    try {
+      token = await deps.getFreshToken();
+    } catch {
+      token = null;
+    }
+    if (!token || deps.isTokenStale(token)) {
+      throw new EvidenceUploadError('Sign-in required. Sign in again to upload photos.', 'refused');
+    }
+
+    let answer: { status: number; body: string };
+    try {
+      answer = await deps.post(
+        deps.uploadUrl,
+        {
+          Authorization: 'Bearer ' + token,
+          Accept: 'application/json',
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        },
+        body,
+      );
+    } catch (error) {
+      deps.warn('Evidence upload got no answer: ' + failureText(error).split(token).join('[redacted]'));
+      throw new EvidenceUploadError('Could not reach Torvane to upload this photo. Please retry.', 'failed', true);
+    }
+
+    if (answer.status < 200 || answer.status > 299) {
+      const message = errorTextOf(answer.body) ?? `Upload failed (${answer.status})`;
+      const refused = answer.status === 401 || answer.status === 403;
+      throw new EvidenceUploadError(message, refused ? 'refused' : 'failed', answer.status >= 500);
+    }
+    const result = JSON.parse(answer.body) as { path?: unknown; url?: unknown } | null;
+    const path = typeof result?.path === 'string' && result.path !== '' ? result.path : null;
+    const url = typeof result?.url === 'string' && result.url !== '' ? result.url : null;
+    const found = path ?? url;
+    if (!found) throw new Error('Upload returned no URL');
+    return found;
+  };
+}
+
+export type UploadEvidence = ReturnType<typeof createUploader>;

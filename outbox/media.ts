@@ -1,0 +1,18 @@
+import { MEDIA_BASE } from '../api/config';
+import { API_BASE } from '../api/endpoints';
+
+// A build aimed at a local back end finds its photos on that back end, not on the maker's host.
+const LOCAL_BACKEND = /^https?:\/\/(?:localhost|127\.0\.0\.1|10\.0\.2\.2)(?:[:/]|$)/i;
+
+export function mediaHostFor(apiBase: string, mediaBase: string): string {
+  return LOCAL_BACKEND.test(apiBase) ? 'http://localhost:8000' : mediaBase;
+}
+
+const MEDIA_HOST = mediaHostFor(API_BASE, MEDIA_BASE);
+
+// A server path as an address the phone can show; absolute addresses pass unchanged.
+export function absoluteMediaUrl(path: string | null | undefined, host: string = MEDIA_HOST): string | undefined {
+  if (!path) return undefined;
+  if (/^https?:\/\//i.test(path)) return path;
+  return host + '/' + path.replace(/^\/+/, '');
+}

@@ -1,0 +1,42 @@
+import { graphqlClient } from '../api/graphqlClient';
+import { isNetworkFailure } from '../api/failures';
+import {
+  APPEND_JOB_EVIDENCE,
+  CREATE_SERVICE_JOB,
+  CREATE_SERVICE_JOB_V2,
+  UPDATE_SERVICE_JOB,
+} from '../api/operations';
+import { kvGet, kvSet } from '../platform/kvStore';
+import { createOutbox, type Outbox } from './outboxEngine';
+import type { OutboxOp } from './outboxTypes';
+import { uploadEvidence } from './uploadEvidence';
+
+const OPERATIONS = {
+  createServiceJob: { document: CREATE_SERVICE_JOB, payload: 'createServiceJob' },
+  createServiceJobV2: { document: CREATE_SERVICE_JOB_V2, payload: 'createServiceJob' },
+  updateServiceJob: { document: UPDATE_SERVICE_JOB, payload: 'updateServiceJob' },
+  appendJobEvidence: { document: APPEND_JOB_EVIDENCE, payload: 'appendJobEvidence' },
+} as const;
+
+async function mutate(op: OutboxOp, variables: Record<string, unknown>): Promise<unknown> {
+  const { document, payload } = OPERATIONS[op];
+  // The stored variables are the caller's own shape; the documents' types can't vouch for them.
+  const result = await graphqlClient.mutate({ mutation: document as never, variables: variables as never });
+  const data = result.data as Record<string, unknown> | null | undefined;
+  return data?.[payload];
+}
+
+let outbox: Outbox | null = null;
+
+// The app's one outbox, over the phone's plain store, the GraphQL client and the evidence upload.
+export function appOutbox(): Outbox {
+  outbox ??= createOutbox({
+    storage: { get: kvGet, set: kvSet },
+    mutate,
+    upload: (photo, target) =>
+      uploadEvidence(photo.uri, photo.mimeType ?? undefined, { width: photo.width ?? 0, height: photo.height ?? 0 }, target),
+    isNetworkFailure,
+    now: () => Date.now(),
+  });
+  return outbox;
+}

@@ -1,0 +1,216 @@
+import {
+  RETRY_PATCH,
+  newItem,
+  outcomeOfAnswer,
+  outcomeOfCallFailure,
+  outcomeOfUploadFailure,
+  parseStoredItems,
+  serialiseItems,
+  stateAfterRefusal,
+  uploadTargetFor,
+  variablesForSend,
+  type EnqueueInput,
+  type ItemPatch,
+  type SendResult,
+} from './outboxRules';
+import { OUTBOX_KEY, type OutboxItem, type OutboxOp, type PendingUpload, type UploadTarget } from './outboxTypes';
+
+export type OutboxStorage = {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+};
+
+// Everything the outbox needs from the outside world, so tests and the benchmark can swap any of it.
+export type OutboxDeps = {
+  storage: OutboxStorage;
+  // Resolves with the mutation's payload (its MutationEnvelope); rejects as the GraphQL client does.
+  mutate(op: OutboxOp, variables: Record<string, unknown>): Promise<unknown>;
+  upload(photo: PendingUpload, target: UploadTarget): Promise<string>;
+  isNetworkFailure(error: unknown): boolean;
+  now(): number;
+};
+
+export type OutboxListener = (items: OutboxItem[]) => void;
+
+export type Outbox = {
+  enqueue(input: EnqueueInput): Promise<OutboxItem>;
+  subscribe(listener: OutboxListener): () => void;
+  retryItem(id: string): Promise<void>;
+  discardItem(id: string): Promise<void>;
+  flush(): Promise<number>;
+  read(): Promise<OutboxItem[]>;
+};
+
+export function createOutbox(deps: OutboxDeps): Outbox {
+  const listeners = new Set<OutboxListener>();
+  let chain: Promise<unknown> = Promise.resolve();
+  let sendingId: string | null = null;
+  let passRunning = false;
+
+  async function readStored(): Promise<OutboxItem[]> {
+    return parseStoredItems(await deps.storage.get(OUTBOX_KEY));
+  }
+
+  function flagged(items: OutboxItem[]): OutboxItem[] {
+    return items.map((item) => ({ ...item, sending: item.id === sendingId }));
+  }
+
+  function publish(items: OutboxItem[]) {
+    const list = flagged(items);
+    for (const listener of listeners) {
+      try {
+        listener(list);
+      } catch {
+        // One broken subscriber must not keep the list from the others.
+      }
+    }
+  }
+
+  // Changes run one after another; a failed one fails only its own caller.
+  function inChain<T>(work: () => Promise<T>): Promise<T> {
+    const run = chain.then(work, work);
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
+  function change<T>(compute: (items: OutboxItem[]) => { next: OutboxItem[] | null; result: T }): Promise<T> {
+    return inChain(async () => {
+      const { next, result } = compute(await readStored());
+      if (next) {
+        await deps.storage.set(OUTBOX_KEY, serialiseItems(next));
+        publish(next);
+      }
+      return result;
+    });
+  }
+
+  function merge(id: string, patch: ItemPatch): Promise<void> {
+    return change((items) => {
+      if (!items.some((item) => item.id === id)) return { next: null, result: undefined };
+      return { next: items.map((item) => (item.id === id ? { ...item, ...patch } : item)), result: undefined };
+    });
+  }
+
+  function remove(id: string): Promise<void> {
+    return change((items) => ({ next: items.filter((item) => item.id !== id), result: undefined }));
+  }
+
+  // A read queued behind pending changes, so subscribers never get a list older than one they had.
+  function readAndPublish(): Promise<OutboxItem[]> {
+    return inChain(async () => {
+      const items = await readStored();
+      publish(items);
+      return items;
+    });
+  }
+
+  async function drainUploads(item: OutboxItem): Promise<{ uploadedUrls: string[] } | SendResult> {
+    let pending = item.pendingUploads;
+    let uploaded = item.uploadedUrls;
+    const target = uploadTargetFor(item.variables);
+    while (pending.length > 0) {
+      const photo = pending[0];
+      let path: string;
+      try {
+        path = await deps.upload(photo, target);
+      } catch (error) {
+        const failure = outcomeOfUploadFailure(error);
+        await merge(item.id, failure.patch ?? {});
+        return failure;
+      }
+      pending = pending.slice(1);
+      uploaded = [...uploaded, path];
+      // Stored before the next photo starts, so no later pass uploads this one again.
+      await merge(item.id, { pendingUploads: pending, uploadedUrls: uploaded });
+    }
+    return { uploadedUrls: uploaded };
+  }
+
+  async function send(item: OutboxItem): Promise<SendResult> {
+    const drained = await drainUploads(item);
+    if ('outcome' in drained) return drained;
+    let payload: unknown;
+    try {
+      payload = await deps.mutate(item.op, variablesForSend({ ...item, uploadedUrls: drained.uploadedUrls }));
+    } catch (error) {
+      const failure = outcomeOfCallFailure(error, deps.isNetworkFailure);
+      if (failure.patch) await merge(item.id, failure.patch);
+      return failure;
+    }
+    const answer = outcomeOfAnswer(payload);
+    if (answer.patch) await merge(item.id, answer.patch);
+    return answer;
+  }
+
+  async function flush(): Promise<number> {
+    if (passRunning) return 0;
+    passRunning = true;
+    let sent = 0;
+    try {
+      const snapshot = await inChain(readStored);
+      for (const item of snapshot) {
+        if (item.state !== 'QUEUED') continue;
+        sendingId = item.id;
+        await merge(item.id, { lastAttemptAt: deps.now() });
+        let result: SendResult;
+        try {
+          result = await send(item);
+        } finally {
+          sendingId = null;
+        }
+        await readAndPublish();
+        if (result.outcome === 'SENT') {
+          await remove(item.id);
+          sent += 1;
+        } else if (result.outcome === 'TRANSPORT') {
+          break;
+        } else {
+          await merge(item.id, stateAfterRefusal(result.outcome, item.attempts));
+        }
+      }
+    } finally {
+      sendingId = null;
+      try {
+        await readAndPublish();
+      } catch {
+        // The pass is over either way; a failed read must not leave it marked as running.
+      } finally {
+        passRunning = false;
+      }
+    }
+    return sent;
+  }
+
+  return {
+    enqueue(input) {
+      const item = newItem(input, deps.now());
+      return change((items) => ({ next: [...items, item], result: item }));
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      let active = true;
+      inChain(readStored).then(
+        (items) => {
+          if (!active) return;
+          try {
+            listener(flagged(items));
+          } catch {
+            // Ignored, as for every other delivery.
+          }
+        },
+        () => undefined,
+      );
+      return () => {
+        active = false;
+        listeners.delete(listener);
+      };
+    },
+    async retryItem(id) {
+      await merge(id, RETRY_PATCH);
+      flush().catch(() => undefined);
+    },
+    discardItem: remove,
+    flush,
+    read: () => inChain(readStored),
+  };
+}

@@ -1,0 +1,182 @@
+import { safeServerMessage } from '../api/failures';
+import { isEvidenceUploadError } from './evidenceUploadError';
+import {
+  MAX_REFUSAL_ATTEMPTS,
+  RETRYABLE_REFUSAL_CODE,
+  UPLOAD_AUTH_REQUIRED,
+  type EvidenceRef,
+  type OutboxItem,
+  type OutboxOp,
+  type OutboxSendOutcome,
+  type PendingUpload,
+  type UploadTarget,
+} from './outboxTypes';
+import { newRequestId, type ClientRequestId } from './requestId';
+
+const OPS: readonly OutboxOp[] = ['createServiceJob', 'createServiceJobV2', 'updateServiceJob', 'appendJobEvidence'];
+
+export const UPLOAD_FALLBACK = 'Could not upload that photo. Please retry.';
+export const CALL_FAILED_FALLBACK = 'The server rejected this.';
+export const REFUSAL_FALLBACK = 'The server did not accept this.';
+
+export type ItemPatch = Partial<Omit<OutboxItem, 'id' | 'sending'>>;
+export type SendResult = { outcome: OutboxSendOutcome; patch: ItemPatch | null };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function numberOr<T>(value: unknown, fallback: T): number | T {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function parsePending(value: unknown): PendingUpload[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((p): p is PendingUpload => isRecord(p) && typeof p.uri === 'string');
+}
+
+// One stored element back into an item; null when it can't be one (it would break every pass).
+export function parseItem(value: unknown): OutboxItem | null {
+  if (!isRecord(value)) return null;
+  const { id, op, variables, state } = value;
+  if (typeof id !== 'string' || id === '') return null;
+  if (!OPS.includes(op as OutboxOp)) return null;
+  if (!isRecord(variables)) return null;
+  if (state !== 'QUEUED' && state !== 'BLOCKED') return null;
+  return {
+    id,
+    op: op as OutboxOp,
+    variables,
+    label: textOrNull(value.label) ?? '',
+    createdAt: numberOr(value.createdAt, 0),
+    attempts: numberOr(value.attempts, 0),
+    lastAttemptAt: numberOr(value.lastAttemptAt, null),
+    state,
+    error: textOrNull(value.error),
+    refusalCode: textOrNull(value.refusalCode),
+    pendingUploads: parsePending(value.pendingUploads),
+    uploadedUrls: Array.isArray(value.uploadedUrls)
+      ? value.uploadedUrls.filter((u): u is string => typeof u === 'string')
+      : [],
+  };
+}
+
+// Absent, empty, not JSON or not an array all read as an empty outbox; the next change overwrites it.
+export function parseStoredItems(text: string | null | undefined): OutboxItem[] {
+  if (!text) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.map(parseItem).filter((item): item is OutboxItem => item !== null);
+}
+
+export function serialiseItems(items: OutboxItem[]): string {
+  return JSON.stringify(items.map(({ sending: _sending, ...stored }) => stored));
+}
+
+export function keyFor(id: string | null | undefined): ClientRequestId {
+  const trimmed = typeof id === 'string' ? id.trim() : '';
+  return trimmed !== '' ? trimmed : newRequestId();
+}
+
+export type EnqueueInput = {
+  op: OutboxOp;
+  variables: Record<string, unknown>;
+  label: string;
+  pendingUploads?: PendingUpload[] | null;
+  id?: string | null;
+};
+
+export function newItem(input: EnqueueInput, now: number): OutboxItem {
+  return {
+    id: keyFor(input.id),
+    op: input.op,
+    variables: input.variables,
+    label: input.label,
+    createdAt: now,
+    attempts: 0,
+    lastAttemptAt: null,
+    state: 'QUEUED',
+    error: null,
+    refusalCode: null,
+    pendingUploads: input.pendingUploads ?? [],
+    uploadedUrls: [],
+  };
+}
+
+function nonEmptyText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+// An existing job takes the photo by its id; a job not yet created, by the garage's slug.
+export function uploadTargetFor(variables: Record<string, unknown>): UploadTarget {
+  const orderId = nonEmptyText(variables.orderId);
+  if (orderId !== '') return { orderId };
+  return { companySlug: nonEmptyText(variables.companySlug) };
+}
+
+const EVIDENCE_LIST: Partial<Record<OutboxOp, string>> = {
+  createServiceJob: 'mediaEvidence',
+  createServiceJobV2: 'mediaEvidence',
+  appendJobEvidence: 'evidence',
+};
+
+// What goes to the server: the stored copy is never changed.
+export function variablesForSend(item: Pick<OutboxItem, 'id' | 'op' | 'variables' | 'uploadedUrls'>): Record<string, unknown> {
+  const variables: Record<string, unknown> = { ...item.variables, clientRequestId: item.id };
+  const listKey = EVIDENCE_LIST[item.op];
+  if (listKey && item.uploadedUrls.length > 0) {
+    const given = Array.isArray(variables[listKey]) ? (variables[listKey] as unknown[]) : [];
+    const added: EvidenceRef[] = item.uploadedUrls.map((url) => ({ url }));
+    variables[listKey] = [...given, ...added];
+  }
+  return variables;
+}
+
+export function outcomeOfUploadFailure(error: unknown): SendResult {
+  const evidence = isEvidenceUploadError(error);
+  return {
+    outcome: evidence && error.transport ? 'TRANSPORT' : 'BLOCKED',
+    patch: {
+      error: safeServerMessage(error instanceof Error ? error.message : undefined, UPLOAD_FALLBACK),
+      refusalCode: evidence && error.kind === 'refused' ? UPLOAD_AUTH_REQUIRED : null,
+    },
+  };
+}
+
+export function outcomeOfCallFailure(error: unknown, isNetworkFailure: (e: unknown) => boolean): SendResult {
+  if (isNetworkFailure(error)) return { outcome: 'TRANSPORT', patch: null };
+  const message = isRecord(error) || error instanceof Error ? (error as { message?: unknown }).message : undefined;
+  return {
+    outcome: 'RETRYABLE',
+    patch: { error: safeServerMessage(message, CALL_FAILED_FALLBACK), refusalCode: null },
+  };
+}
+
+// The payload is the mutation's envelope; only success, message and refusalCode are read.
+export function outcomeOfAnswer(payload: unknown): SendResult {
+  const envelope = isRecord(payload) ? payload : {};
+  if (envelope.success === true) return { outcome: 'SENT', patch: null };
+  const refusalCode = textOrNull(envelope.refusalCode);
+  const error = safeServerMessage(envelope.message, REFUSAL_FALLBACK);
+  const retryable = refusalCode === RETRYABLE_REFUSAL_CODE || /^authentication required/i.test(error);
+  return { outcome: retryable ? 'RETRYABLE' : 'BLOCKED', patch: { refusalCode, error } };
+}
+
+// What the pass stores after an outcome; "SENT" removes the item and "TRANSPORT" ends the pass.
+export function stateAfterRefusal(outcome: 'BLOCKED' | 'RETRYABLE', snapshotAttempts: number): ItemPatch {
+  if (outcome === 'BLOCKED') return { state: 'BLOCKED' };
+  const attempts = snapshotAttempts + 1;
+  return { attempts, state: attempts >= MAX_REFUSAL_ATTEMPTS ? 'BLOCKED' : 'QUEUED' };
+}
+
+export const RETRY_PATCH: ItemPatch = { state: 'QUEUED', attempts: 0, error: null, refusalCode: null };

@@ -1,0 +1,28 @@
+import type { EnqueueInput } from './outboxRules';
+import { appOutbox } from './outboxDefaults';
+import type { OutboxListener } from './outboxEngine';
+import type { OutboxItem } from './outboxTypes';
+
+export { keyFor } from './outboxRules';
+export type { EnqueueInput } from './outboxRules';
+export type { OutboxListener } from './outboxEngine';
+export type { OutboxItem, OutboxItemState, OutboxOp, OutboxSendOutcome } from './outboxTypes';
+export { MAX_REFUSAL_ATTEMPTS, OUTBOX_KEY } from './outboxTypes';
+
+// Appends the write and resolves once it is stored; it does not start a pass.
+export function enqueue(input: EnqueueInput): Promise<OutboxItem> {
+  return appOutbox().enqueue(input);
+}
+
+export function subscribe(listener: OutboxListener): () => void {
+  return appOutbox().subscribe(listener);
+}
+
+// Back to "QUEUED" with a fresh refusal count; starts a pass without waiting for it.
+export function retryItem(id: string): Promise<void> {
+  return appOutbox().retryItem(id);
+}
+
+export function discardItem(id: string): Promise<void> {
+  return appOutbox().discardItem(id);
+}

@@ -1,0 +1,6 @@
+// In the browser a picked file is a blob: or data: address the page itself can fetch.
+export async function readFileBytes(uri: string): Promise<Uint8Array> {
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`Could not read ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}

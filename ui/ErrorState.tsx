@@ -1,0 +1,38 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Radius } from './theme';
+
+type Props = { onRetry: () => void; title?: string; body?: string };
+
+// Replaces a list or screen whose load failed. Only an absent title or body takes the default.
+export function ErrorState({ onRetry, title, body }: Props) {
+  return (
+    <View style={styles.root}>
+      <MaterialCommunityIcons name="wifi-off" size={40} color={Colors.red} />
+      <Text style={styles.title}>{title ?? "Can't reach Torvane"}</Text>
+      <Text style={styles.body}>{body ?? 'Check your connection and try again.'}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <MaterialCommunityIcons name="refresh" size={18} color={Colors.onPrimary} />
+        <Text style={styles.buttonText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 10 },
+  title: { color: Colors.textPrimary, fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  body: { color: Colors.textSecondary, fontSize: 14, textAlign: 'center' },
+  button: {
+    marginTop: 8,
+    minHeight: 44,
+    paddingHorizontal: 20,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  buttonText: { color: Colors.onPrimary, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,116 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { discardItem, retryItem, subscribe, type OutboxItem } from '../outbox/outboxStore';
+import { flush } from '../outbox/outboxWorker';
+import { showAlert } from '../platform/alerts';
+import { EvidencePhoto } from './EvidencePhoto';
+import { bannerView, discardMessage } from './outboxBannerRules';
+import { Colors, Radius } from './theme';
+
+function retry(id: string) {
+  retryItem(id).catch(() => undefined);
+}
+
+function confirmDiscard(id: string, label: string) {
+  showAlert('Throw this away?', discardMessage(label), [
+    { text: 'Keep', style: 'cancel' },
+    { text: 'Discard', style: 'destructive', onPress: () => void discardItem(id).catch(() => undefined) },
+  ]);
+}
+
+// What waits in the outbox, with Send now, Retry and Discard. Draws nothing while it is empty.
+export function OutboxBanner() {
+  const [items, setItems] = useState<OutboxItem[]>([]);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => subscribe(setItems), []);
+
+  const sendNow = useCallback(async () => {
+    setBusy(true);
+    try {
+      await flush();
+    } catch {
+      // The rows already show what the pass left behind.
+    } finally {
+      setBusy(false);
+    }
+  }, []);
+
+  const view = bannerView(items);
+  if (!view) return null;
+
+  return (
+    <View style={styles.root}>
+      {view.queuedTitle ? (
+        <View style={[styles.row, styles.queued]}>
+          <MaterialCommunityIcons name="cloud-upload-outline" size={22} color={Colors.amberLight} />
+          <View style={styles.texts}>
+            <Text style={styles.title}>{view.queuedTitle}</Text>
+            <Text style={styles.body} numberOfLines={2}>
+              Saved on this phone. They&apos;ll send by themselves when you have signal.
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={sendNow}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>{busy ? 'Sending…' : 'Send now'}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {view.blocked.map((row) => (
+        <View key={row.id} style={[styles.row, styles.blocked]}>
+          <MaterialCommunityIcons name="alert-circle-outline" size={22} color={Colors.red} />
+          <View style={styles.texts}>
+            <Text style={styles.title}>{row.title}</Text>
+            <Text style={styles.body}>{row.body}</Text>
+            <View style={styles.actions}>
+              <Pressable accessibilityRole="button" onPress={() => retry(row.id)} style={styles.button}>
+                <Text style={styles.buttonText}>Retry</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => confirmDiscard(row.id, row.label)}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, { color: Colors.red }]}>Discard</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      ))}
+      {view.photos.map((row) => (
+        <View key={row.id} style={styles.tiles}>
+          {row.tiles.map((tile) => (
+            <EvidencePhoto
+              key={tile.key}
+              uri={tile.uri}
+              state={tile.state}
+              error={tile.error}
+              onRetry={() => retry(row.id)}
+            />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: 8, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 12, borderRadius: Radius.md, borderWidth: 1 },
+  queued: { backgroundColor: 'rgba(245,158,11,0.10)', borderColor: 'rgba(245,158,11,0.35)' },
+  blocked: { backgroundColor: 'rgba(239,68,68,0.10)', borderColor: 'rgba(239,68,68,0.35)' },
+  texts: { flex: 1, gap: 4 },
+  title: { color: Colors.textPrimary, fontSize: 14, fontWeight: '700' },
+  body: { color: Colors.textSecondary, fontSize: 13 },
+  actions: { flexDirection: 'row', gap: 12 },
+  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  buttonText: { color: Colors.primary, fontSize: 14, fontWeight: '700' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

@@ -1,0 +1,59 @@
+import { createContext, useCallback, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView } from 'react-native';
+
+import { useSafeAreaInsets } from '../platform/shell';
+import { SCREEN_MARGIN } from './layout';
+import { Colors } from './theme';
+
+export type RegisterRefresh = (refreshing: boolean, action: (() => unknown) | undefined) => void;
+
+export const RefreshRegistration = createContext<RegisterRefresh | null>(null);
+
+// Keeps the last rows clear of the bottom tab bar.
+const TAB_BAR_CLEARANCE = 96;
+
+// The scroll container of every tab screen; the screen inside hands it its pull-to-refresh.
+export function TabRoot({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const [refreshing, setRefreshing] = useState(false);
+  const [hasAction, setHasAction] = useState(false);
+  // The action itself is kept out of state: a new refetch function each render must not redraw.
+  const action = useRef<(() => unknown) | undefined>(undefined);
+
+  const register = useCallback<RegisterRefresh>((nextRefreshing, nextAction) => {
+    action.current = nextAction;
+    setRefreshing(nextRefreshing);
+    setHasAction(nextAction !== undefined);
+  }, []);
+
+  const onRefresh = useCallback(() => {
+    action.current?.();
+  }, []);
+
+  return (
+    <RefreshRegistration.Provider value={register}>
+      <ScrollView
+        style={{ flex: 1, backgroundColor: Colors.bg }}
+        contentContainerStyle={{
+          paddingTop: 8,
+          paddingHorizontal: SCREEN_MARGIN,
+          paddingBottom: TAB_BAR_CLEARANCE + insets.bottom + 16,
+        }}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          hasAction ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={Colors.primary}
+              colors={[Colors.primary]}
+            />
+          ) : undefined
+        }
+      >
+        {children}
+      </ScrollView>
+    </RefreshRegistration.Provider>
+  );
+}

@@ -1,0 +1,2 @@
+// Left and right margin of tab content.
+export const SCREEN_MARGIN = 16;
