@@ -1,0 +1,7 @@
+import { accountRoot } from './accountResolvers';
+
+export type { GqlContext } from './context';
+
+export function makeRoot(): Record<string, unknown> {
+  return { ...accountRoot };
+}
