@@ -26,6 +26,8 @@ const authorisation = new SetContextLink(async (prevContext) => {
 export const graphqlClient = new ApolloClient({
   link: ApolloLink.from([authorisation, new HttpLink({ uri: GRAPHQL_URL })]),
   cache: new InMemoryCache(),
+  // The browser extension has nothing to attach to on a phone, and its probe trips over React Native's window.
+  devtools: { enabled: false },
   defaultOptions: {
     watchQuery: { fetchPolicy: 'cache-and-network', notifyOnNetworkStatusChange: false },
   },
