@@ -1,5 +1,10 @@
+import { RequireGarage } from '../session/RequireGarage';
 import { Placeholder } from '../ui/Placeholder';
 
 export default function DashboardScreen() {
-  return <Placeholder />;
+  return (
+    <RequireGarage>
+      <Placeholder />
+    </RequireGarage>
+  );
 }
