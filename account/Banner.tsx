@@ -9,6 +9,7 @@ export function Banner({ tone, text }: { tone: keyof typeof TONES; text: string 
   const colour = TONES[tone];
   return (
     <View
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       style={[styles.banner, { borderColor: colour, backgroundColor: `${colour}1f` }]}
