@@ -1,0 +1,332 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { startStandIn, type FaultSpec, type StandIn } from '../devserver/testing/standIn';
+import { memorySecureStore } from '../platform/testing/memorySecureStore';
+import type { AuthState } from './AuthProvider';
+import { nodeFetch } from './testing/nodeFetch';
+
+let mockBase = '';
+jest.mock('../api/config', () => ({
+  get CONFIGURED_API_BASE() {
+    return mockBase;
+  },
+  MEDIA_BASE: 'http://media.invalid',
+  MAKER_SITE: 'http://maker.invalid',
+}));
+jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
+
+let standIn: StandIn;
+let app: {
+  AuthProvider: typeof import('./AuthProvider').AuthProvider;
+  useAuth: typeof import('./AuthProvider').useAuth;
+  graphqlClient: typeof import('../api/graphqlClient').graphqlClient;
+};
+
+beforeAll(async () => {
+  globalThis.fetch = nodeFetch as typeof fetch;
+  standIn = await startStandIn({ port: 0 });
+  mockBase = standIn.url;
+  app = {
+    ...require('./AuthProvider'),
+    graphqlClient: require('../api/graphqlClient').graphqlClient,
+  };
+}, 40_000);
+
+beforeEach(async () => {
+  await standIn.reset();
+  memorySecureStore.reset();
+  await app.graphqlClient.clearStore();
+});
+
+afterAll(async () => {
+  await standIn?.stop();
+});
+
+const ONE = { email: 'one@torvane.test', password: 'workshop-one', username: 'one' };
+const SAVED_GARAGE = JSON.stringify({ u: 'x', s: 'hillside-motors' });
+
+// The stand-in refuses a token whose signature doesn't match, whatever its claims say.
+function tampered(token: string): string {
+  const [head, body] = token.split('.');
+  return `${head}.${body}.not-the-signature`;
+}
+
+let seen: AuthState | null = null;
+function Probe() {
+  seen = app.useAuth();
+  return <Text testID="status">{seen.status}</Text>;
+}
+
+async function start() {
+  seen = null;
+  render(
+    <app.AuthProvider>
+      <Probe />
+    </app.AuthProvider>,
+  );
+  await waitFor(() => expect(seen?.loading).toBe(false), { timeout: 8000 });
+  return seen as AuthState;
+}
+
+async function signedInAs(
+  opts: { tamper?: boolean; faults?: FaultSpec[] } = {},
+): Promise<{ token: string; refreshToken: string }> {
+  const tokens = await standIn.login(ONE.email, ONE.password);
+  const token = opts.tamper ? tampered(tokens.token) : tokens.token;
+  memorySecureStore.entries.set('korvel_token', token);
+  memorySecureStore.entries.set('korvel_refresh_token', tokens.refreshToken);
+  memorySecureStore.entries.set('torvane_active_garage', SAVED_GARAGE);
+  for (const f of opts.faults ?? []) await standIn.fault(f);
+  return { token, refreshToken: tokens.refreshToken };
+}
+
+async function meCalls() {
+  return (await standIn.log()).filter((e) => e.operationName === 'Me').map((e) => e.authorization);
+}
+
+const placeholder = { id: 'me', email: ONE.email, username: ONE.username };
+
+describe('the session check at start', () => {
+  test('begins loading and ends with loading false', async () => {
+    const { token, refreshToken } = await signedInAs();
+    render(
+      <app.AuthProvider>
+        <Probe />
+      </app.AuthProvider>,
+    );
+    expect(screen.getByTestId('status').props.children).toBe('loading');
+    expect(seen?.loading).toBe(true);
+    await waitFor(() => expect(seen?.status).toBe('verified'), { timeout: 8000 });
+    expect(seen).toMatchObject({ loading: false, token, user: { email: ONE.email, username: ONE.username } });
+    expect(seen?.user?.id).not.toBe('me');
+    expect(Object.fromEntries(memorySecureStore.entries)).toEqual({
+      korvel_token: token,
+      korvel_refresh_token: refreshToken,
+      torvane_active_garage: SAVED_GARAGE,
+    });
+    expect(await meCalls()).toEqual([`JWT ${token}`]);
+  });
+
+  type Row = {
+    label: string;
+    tamper?: boolean;
+    faults?: FaultSpec[];
+    revoke?: boolean;
+    noToken?: boolean;
+    status: string;
+    user: 'server' | 'placeholder' | null;
+    // which token the state ends with
+    token: 'first' | 'second' | null;
+    // what is left in the secure store
+    stored: 'untouched' | 'newAccessToken' | 'nothing';
+  };
+
+  const rows: Row[] = [
+    {
+      label: 'token fresh: verified with the server user',
+      status: 'verified', user: 'server', token: 'first', stored: 'untouched',
+    },
+    {
+      label: 'server down: unverified from the stored token',
+      faults: [{ kind: 'drop' }],
+      status: 'unverified', user: 'placeholder', token: 'first', stored: 'untouched',
+    },
+    {
+      label: 'rejected, refresh gets no answer: unverified from the old token',
+      tamper: true,
+      faults: [{ target: 'RefreshToken', kind: 'drop' }],
+      status: 'unverified', user: 'placeholder', token: 'first', stored: 'untouched',
+    },
+    {
+      label: 'rejected, refresh token revoked: signed out and everything deleted',
+      tamper: true,
+      revoke: true,
+      status: 'signedOut', user: null, token: null, stored: 'nothing',
+    },
+    {
+      label: 'rejected, refresh works, second probe ok: verified with the new token',
+      tamper: true,
+      status: 'verified', user: 'server', token: 'second', stored: 'newAccessToken',
+    },
+    {
+      label: 'rejected, refresh works, second probe unanswered: unverified from the new token',
+      tamper: true,
+      faults: [
+        { target: 'Me', kind: 'graphqlError', message: 'authentication required', times: 1 },
+        { target: 'Me', kind: 'drop', times: 1 },
+      ],
+      status: 'unverified', user: 'placeholder', token: 'second', stored: 'newAccessToken',
+    },
+    {
+      label: 'rejected twice: signed out and everything deleted',
+      faults: [{ target: 'Me', kind: 'graphqlError', message: 'authentication required', times: 2 }],
+      status: 'signedOut', user: null, token: null, stored: 'nothing',
+    },
+    {
+      label: 'no stored token: signed out without asking the server',
+      noToken: true,
+      status: 'signedOut', user: null, token: null, stored: 'nothing',
+    },
+  ];
+
+  test.each(rows)('$label', async (row) => {
+    const first = row.noToken ? { token: '', refreshToken: '' } : await signedInAs({ tamper: row.tamper, faults: row.faults });
+    if (row.revoke) await standIn.revokeRefreshTokens(ONE.email);
+
+    const state = await start();
+
+    const storedToken = memorySecureStore.entries.get('korvel_token');
+    const second = row.token === 'second' ? storedToken : undefined;
+    expect(state.status).toBe(row.status);
+    if (row.user === 'server') {
+      expect(state.user).toMatchObject({ email: ONE.email, username: ONE.username });
+      expect(state.user?.id).not.toBe('me');
+    } else if (row.user === 'placeholder') {
+      expect(state.user).toEqual(placeholder);
+    } else {
+      expect(state.user).toBeNull();
+    }
+    if (row.token === 'first') expect(state.token).toBe(first.token);
+    if (row.token === 'second') {
+      expect(second).toBeTruthy();
+      expect(second).not.toBe(first.token);
+      expect(state.token).toBe(second);
+    }
+    if (row.token === null) expect(state.token).toBeNull();
+
+    const entries = Object.fromEntries(memorySecureStore.entries);
+    if (row.stored === 'nothing') expect(entries).toEqual({});
+    if (row.stored === 'untouched') {
+      expect(entries).toEqual({
+        korvel_token: first.token,
+        korvel_refresh_token: first.refreshToken,
+        torvane_active_garage: SAVED_GARAGE,
+      });
+    }
+    if (row.stored === 'newAccessToken') {
+      expect(entries).toEqual({
+        korvel_token: second,
+        korvel_refresh_token: first.refreshToken,
+        torvane_active_garage: SAVED_GARAGE,
+      });
+      // one refresh, and the second probe went out with the new token
+      const log = await standIn.log();
+      expect(log.filter((e) => e.operationName === 'RefreshToken')).toHaveLength(1);
+      expect((await meCalls()).at(-1)).toBe(`JWT ${second}`);
+    }
+    if (row.noToken) expect((await standIn.log()).filter((e) => e.kind === 'graphql')).toEqual([]);
+  });
+
+
+  test('a secure store that cannot be read ends signed out and deletes nothing', async () => {
+    const { token } = await signedInAs();
+    memorySecureStore.failWhen((op) => op === 'get');
+    const state = await start();
+    expect(state).toMatchObject({ status: 'signedOut', user: null, token: null, loading: false });
+    expect(memorySecureStore.entries.get('korvel_token')).toBe(token);
+  });
+
+  test('a rejected session whose tokens cannot be deleted still ends signed out', async () => {
+    await signedInAs({ tamper: true });
+    await standIn.revokeRefreshTokens(ONE.email);
+    memorySecureStore.failWhen((op) => op === 'delete');
+    const state = await start();
+    expect(state).toMatchObject({ status: 'signedOut', user: null, token: null, loading: false });
+  });
+});
+
+describe('retrySession', () => {
+  test('runs the whole check again, loading while it runs', async () => {
+    const { token } = await signedInAs({ faults: [{ kind: 'drop' }] });
+    expect((await start()).status).toBe('unverified');
+    await standIn.clearFaults();
+
+    let retried!: Promise<void>;
+    act(() => {
+      retried = seen!.retrySession();
+    });
+    expect(seen?.loading).toBe(true);
+    await act(() => retried);
+    expect(seen).toMatchObject({ status: 'verified', loading: false, token });
+  });
+});
+
+describe('login', () => {
+  test('stores both tokens, verifies, and records the platform with the new token', async () => {
+    const state = await start();
+    expect(state.status).toBe('signedOut');
+    const tokens = await standIn.login(ONE.email, ONE.password);
+
+    await act(() => seen!.login(tokens.token, tokens.refreshToken));
+
+    expect(seen).toMatchObject({ status: 'verified', token: tokens.token, loading: false });
+    expect(seen?.user?.email).toBe(ONE.email);
+    expect(Object.fromEntries(memorySecureStore.entries)).toEqual({
+      korvel_token: tokens.token,
+      korvel_refresh_token: tokens.refreshToken,
+    });
+    await waitFor(async () => {
+      const use = (await standIn.log()).filter((e) => e.operationName === 'RecordPlatformUse');
+      expect(use).toHaveLength(1);
+      expect(use[0]).toMatchObject({ variables: { platform: 'torvane' }, authorization: `JWT ${tokens.token}` });
+    });
+  });
+
+  test('a rejected probe leaves the mechanic signed in, unverified', async () => {
+    await start();
+    const tokens = await standIn.login(ONE.email, ONE.password);
+    await standIn.fault({ target: 'Me', kind: 'graphqlError', message: 'authentication required' });
+
+    await act(() => seen!.login(tokens.token));
+
+    expect(seen).toMatchObject({ status: 'unverified', user: placeholder, token: tokens.token });
+    expect(memorySecureStore.entries.has('korvel_refresh_token')).toBe(false);
+  });
+
+  test('a token that cannot be stored fails the call and leaves the session as it was', async () => {
+    await start();
+    const tokens = await standIn.login(ONE.email, ONE.password);
+    memorySecureStore.failWhen((op) => op === 'set');
+    await expect(act(() => seen!.login(tokens.token, tokens.refreshToken))).rejects.toThrow();
+    expect(seen).toMatchObject({ status: 'signedOut', user: null, token: null });
+  });
+});
+
+describe('logout', () => {
+  test('deletes tokens and the saved garage, keeps the outbox and payment drafts', async () => {
+    const { kvGet, kvSet } = require('../platform/kvStore');
+    await kvSet('torvane_outbox_v1', '[{"id":"outbox-1"}]');
+    await kvSet('torvane_payment_drafts_v2:7:hillside-motors', '{"k":1}');
+    await signedInAs();
+    expect((await start()).status).toBe('verified');
+
+    await act(() => seen!.logout());
+
+    expect(seen).toMatchObject({ status: 'signedOut', user: null, token: null });
+    expect(memorySecureStore.entries.size).toBe(0);
+    expect(await kvGet('torvane_outbox_v1')).toBe('[{"id":"outbox-1"}]');
+    expect(await kvGet('torvane_payment_drafts_v2:7:hillside-motors')).toBe('{"k":1}');
+  });
+
+  test('a token that cannot be deleted fails the call before the state changes', async () => {
+    await signedInAs();
+    expect((await start()).status).toBe('verified');
+    memorySecureStore.failWhen((op) => op === 'delete');
+    await expect(act(() => seen!.logout())).rejects.toThrow();
+    expect(seen?.status).toBe('verified');
+  });
+});
+
+describe('useAuth outside the provider', () => {
+  test('gives an empty, loading session whose operations do nothing', async () => {
+    function Outside() {
+      seen = app.useAuth();
+      return null;
+    }
+    render(<Outside />);
+    expect(seen).toMatchObject({ user: null, token: null, loading: true, status: 'loading' });
+    await expect(seen!.login('t')).resolves.toBeUndefined();
+    expect(memorySecureStore.entries.size).toBe(0);
+  });
+});
