@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { startStandIn, type FaultSpec, type StandIn } from '../devserver/testing/standIn';
@@ -53,9 +54,13 @@ function tampered(token: string): string {
 }
 
 let seen: AuthState | null = null;
+function record(state: AuthState) {
+  seen = state;
+}
 function Probe() {
-  seen = app.useAuth();
-  return <Text testID="status">{seen.status}</Text>;
+  const auth = app.useAuth();
+  useEffect(() => record(auth), [auth]);
+  return <Text testID="status">{auth.status}</Text>;
 }
 
 async function start() {
@@ -321,7 +326,8 @@ describe('logout', () => {
 describe('useAuth outside the provider', () => {
   test('gives an empty, loading session whose operations do nothing', async () => {
     function Outside() {
-      seen = app.useAuth();
+      const auth = app.useAuth();
+      useEffect(() => record(auth), [auth]);
       return null;
     }
     render(<Outside />);
