@@ -139,6 +139,8 @@ export function createUploader(deps: UploaderDeps) {
         },
         body,
       );
+      // The client is told to refuse redirects; should one come back anyway, it is not an answer.
+      if (answer.status >= 300 && answer.status <= 399) throw new Error(`redirect ${answer.status} refused`);
     } catch (error) {
       deps.warn('Evidence upload got no answer: ' + failureText(error).split(token).join('[redacted]'));
       throw new EvidenceUploadError('Could not reach Torvane to upload this photo. Please retry.', 'failed', true);

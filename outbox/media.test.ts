@@ -1,0 +1,25 @@
+import { absoluteMediaUrl, mediaHostFor } from './media';
+
+const HOST = 'https://media.example.test';
+
+test.each([
+  ['evidence/1.jpg', 'https://media.example.test/evidence/1.jpg'],
+  ['//evidence/1.jpg', 'https://media.example.test/evidence/1.jpg'],
+  ['https://cdn.example.test/a.jpg', 'https://cdn.example.test/a.jpg'],
+  ['HTTP://cdn.example.test/a.jpg', 'HTTP://cdn.example.test/a.jpg'],
+  ['', undefined],
+  [null, undefined],
+  [undefined, undefined],
+])('absoluteMediaUrl(%j) is %j', (path, url) => {
+  expect(absoluteMediaUrl(path, HOST)).toBe(url);
+});
+
+test.each([
+  ['http://localhost:3003', 'http://localhost:8000'],
+  ['http://127.0.0.1', 'http://localhost:8000'],
+  ['https://10.0.2.2/app', 'http://localhost:8000'],
+  ['https://app.torvane.co.uk', HOST],
+  ['https://localhost.example.test', HOST],
+])('a build aimed at %s shows photos from %s', (apiBase, host) => {
+  expect(mediaHostFor(apiBase, HOST)).toBe(host);
+});

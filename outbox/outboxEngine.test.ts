@@ -1,0 +1,301 @@
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
+
+import { isNetworkFailure } from '../api/failures';
+import { EvidenceUploadError } from './evidenceUploadError';
+import { createOutbox, type OutboxDeps } from './outboxEngine';
+import { OUTBOX_KEY, type OutboxItem, type OutboxOp, type PendingUpload } from './outboxTypes';
+import { memoryStorage } from './testing/memoryStorage';
+
+type Answer = unknown | ((variables: Record<string, unknown>) => unknown);
+
+const offline = () => Object.assign(new Error('Network request failed'), { networkError: new Error('offline') });
+const ok = { success: true, message: null, refusalCode: null };
+const refusal = (refusalCode: string | null, message: string | null = null) => ({ success: false, message, refusalCode });
+
+// An outbox over memory with scripted answers: each call takes the next answer for its item's id.
+function setup(opts: { answers?: Record<string, Answer[]>; uploads?: Record<string, Answer[]> } = {}) {
+  const mem = memoryStorage();
+  const calls: { op: OutboxOp; variables: Record<string, unknown> }[] = [];
+  const uploads: { uri: string; target: unknown }[] = [];
+  let clock = 1_000_000;
+  const answers = opts.answers ?? {};
+  const uploadAnswers = opts.uploads ?? {};
+  const next = async (script: Answer[] | undefined, arg: Record<string, unknown>, fallback: unknown) => {
+    const answer = script && script.length > 0 ? script.shift() : fallback;
+    const value = typeof answer === 'function' ? await (answer as (v: Record<string, unknown>) => unknown)(arg) : answer;
+    if (value instanceof Error || (typeof value === 'object' && value !== null && 'networkError' in value)) throw value;
+    return value;
+  };
+  const deps: OutboxDeps = {
+    storage: mem.storage,
+    mutate: async (op, variables) => {
+      calls.push({ op, variables });
+      return next(answers[String(variables.clientRequestId)], variables, ok);
+    },
+    upload: async (photo: PendingUpload, target) => {
+      uploads.push({ uri: photo.uri, target });
+      return (await next(uploadAnswers[photo.uri], { uri: photo.uri }, `/media/${photo.uri}`)) as string;
+    },
+    isNetworkFailure,
+    now: () => (clock += 1000),
+  };
+  const outbox = createOutbox(deps);
+  const stored = (): OutboxItem[] => JSON.parse(mem.values.get(OUTBOX_KEY) ?? '[]');
+  const item = (id: string) => stored().find((i) => i.id === id);
+  return { outbox, mem, calls, uploads, stored, item };
+}
+
+const photo = (uri: string): PendingUpload => ({ uri, mimeType: 'image/jpeg', width: 4000, height: 3000 });
+
+describe('enqueue', () => {
+  test('stores a queued item with the trimmed id, or a new one, and does not send it', async () => {
+    const { outbox, stored, calls } = setup();
+    const a = await outbox.enqueue({ op: 'updateServiceJob', variables: { orderId: '7' }, label: 'Job 7', id: '  form-1 ' });
+    const b = await outbox.enqueue({ op: 'appendJobEvidence', variables: { orderId: '8', evidence: [] }, label: 'Job 8' });
+    expect(a).toMatchObject({
+      id: 'form-1', op: 'updateServiceJob', state: 'QUEUED', attempts: 0, lastAttemptAt: null,
+      error: null, refusalCode: null, pendingUploads: [], uploadedUrls: [],
+    });
+    expect(b.id).toMatch(/^outbox-[0-9a-z]+-[0-9a-f]{24}$/);
+    expect(stored().map((i) => i.id)).toEqual(['form-1', b.id]);
+    expect(calls).toEqual([]);
+  });
+
+  test('a failed write fails that caller only; the next change still runs', async () => {
+    const { outbox, mem, stored } = setup();
+    mem.failWhen((op) => op === 'set');
+    await expect(outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'lost', id: 'a' })).rejects.toThrow('storage write failed');
+    mem.failWhen(null);
+    await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'kept', id: 'b' });
+    expect(stored().map((i) => i.label)).toEqual(['kept']);
+  });
+});
+
+test.each([
+  ['absent', undefined],
+  ['empty', ''],
+  ['not JSON', '{oops'],
+  ['a JSON object', '{"id":"x","op":"updateServiceJob"}'],
+  ['a JSON number', '42'],
+])('a stored value that is %s reads as empty and is overwritten by the next change', async (_what, text) => {
+  const mem = memoryStorage(text === undefined ? {} : { [OUTBOX_KEY]: text });
+  const outbox = createOutbox({ storage: mem.storage, mutate: async () => ok, upload: async () => '', isNetworkFailure, now: () => 1 });
+  expect(await outbox.read()).toEqual([]);
+  await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'x', id: 'only' });
+  expect(JSON.parse(mem.values.get(OUTBOX_KEY) as string).map((i: OutboxItem) => i.id)).toEqual(['only']);
+});
+
+test('stored entries that are not items are dropped instead of breaking the pass', async () => {
+  const good = { id: 'ok-1', op: 'updateServiceJob', variables: { orderId: '1' }, label: 'Job 1', state: 'QUEUED', attempts: 0 };
+  const mem = memoryStorage({ [OUTBOX_KEY]: JSON.stringify([null, 3, { id: 'no-op' }, good, { ...good, id: 'bad', variables: null }]) });
+  const mutate = jest.fn(async () => ok);
+  const outbox = createOutbox({ storage: mem.storage, mutate, upload: async () => '', isNetworkFailure, now: () => 1 });
+  expect((await outbox.read()).map((i) => i.id)).toEqual(['ok-1']);
+  expect(await outbox.flush()).toBe(1);
+  expect(mutate).toHaveBeenCalledTimes(1);
+});
+
+describe('what one send leads to', () => {
+  test.each([
+    ['success', ok, 'gone', 0, null, null],
+    ['no answer', offline(), 'QUEUED', 0, null, null],
+    ['a GraphQL error answer', new CombinedGraphQLErrors({ errors: [{ message: 'Cannot query field' }] }), 'QUEUED', 1, 'Cannot query field', null],
+    ['"REQUEST_IN_PROGRESS"', refusal('REQUEST_IN_PROGRESS', 'Still saving'), 'QUEUED', 1, 'Still saving', 'REQUEST_IN_PROGRESS'],
+    ['"Authentication required" as the message', refusal(null, 'Authentication required.'), 'QUEUED', 1, 'Authentication required.', null],
+    ['"AUTHENTICATION REQUIRED" in capitals', refusal('AUTH', 'AUTHENTICATION REQUIRED'), 'QUEUED', 1, 'AUTHENTICATION REQUIRED', 'AUTH'],
+    ['those words further on', refusal(null, 'Sorry, authentication required'), 'BLOCKED', 0, 'Sorry, authentication required', null],
+    ['another refusal code', refusal('NOT_FOUND', 'No such job'), 'BLOCKED', 0, 'No such job', 'NOT_FOUND'],
+    ['a refusal without words', refusal(null), 'BLOCKED', 0, 'The server did not accept this.', null],
+    ['a refusal quoting the database', refusal(null, 'duplicate key value violates unique constraint'), 'BLOCKED', 0,
+      'The server refused this value. Check the figures and try again.', null],
+    ['an answer without a payload', null, 'BLOCKED', 0, 'The server did not accept this.', null],
+  ])('%s', async (_case, answer, state, attempts, error, refusalCode) => {
+    const { outbox, item } = setup({ answers: { j: [answer] } });
+    await outbox.enqueue({ op: 'updateServiceJob', variables: { orderId: '5' }, label: 'Job 5', id: 'j' });
+    expect(await outbox.flush()).toBe(state === 'gone' ? 1 : 0);
+    if (state === 'gone') return expect(item('j')).toBeUndefined();
+    expect(item('j')).toMatchObject({ state, attempts, error, refusalCode });
+    expect(item('j')?.lastAttemptAt).toEqual(expect.any(Number));
+  });
+});
+
+test('five "REQUEST_IN_PROGRESS" refusals block the item; retryItem allows five more', async () => {
+  const busy = refusal('REQUEST_IN_PROGRESS', 'Still saving');
+  const { outbox, item, calls } = setup({ answers: { j: Array(12).fill(busy) } });
+  await outbox.enqueue({ op: 'updateServiceJob', variables: { orderId: '5' }, label: 'Job 5', id: 'j' });
+  const states: string[] = [];
+  for (let i = 0; i < 6; i += 1) {
+    await outbox.flush();
+    states.push(`${item('j')?.state}:${item('j')?.attempts}`);
+  }
+  expect(states).toEqual(['QUEUED:1', 'QUEUED:2', 'QUEUED:3', 'QUEUED:4', 'BLOCKED:5', 'BLOCKED:5']);
+  expect(calls).toHaveLength(5);
+
+  await outbox.retryItem('j');
+  await new Promise((r) => setTimeout(r, 0));
+  await outbox.flush(); // whichever pass runs first, wait until the count moves again
+  expect(item('j')).toMatchObject({ state: 'QUEUED', error: 'Still saving' });
+  for (let i = 0; i < 5; i += 1) await outbox.flush();
+  expect(item('j')).toMatchObject({ state: 'BLOCKED', attempts: 5 });
+  expect(calls).toHaveLength(10);
+});
+
+test('"TRANSPORT" on the second of three items ends the pass: the third is untouched', async () => {
+  const { outbox, item, calls } = setup({ answers: { b: [offline()] } });
+  for (const id of ['a', 'b', 'c']) {
+    await outbox.enqueue({ op: 'updateServiceJob', variables: { orderId: id }, label: id, id });
+  }
+  expect(await outbox.flush()).toBe(1);
+  expect(calls.map((c) => c.variables.clientRequestId)).toEqual(['a', 'b']);
+  expect(item('a')).toBeUndefined();
+  expect(item('b')).toMatchObject({ state: 'QUEUED', attempts: 0, error: null });
+  expect(item('c')).toMatchObject({ state: 'QUEUED', lastAttemptAt: null });
+  expect(await outbox.flush()).toBe(2);
+});
+
+describe('photos', () => {
+  test('the second of three photos gets no answer: one path kept, two left; the next pass sends all three', async () => {
+    const noAnswer = new EvidenceUploadError('Could not reach Torvane to upload this photo. Please retry.', 'failed', true);
+    const { outbox, item, calls, uploads } = setup({ uploads: { 'two.jpg': [noAnswer] } });
+    await outbox.enqueue({
+      op: 'appendJobEvidence', variables: { orderId: 42, evidence: [] }, label: 'Photos for job 42', id: 'p',
+      pendingUploads: [photo('one.jpg'), photo('two.jpg'), photo('three.jpg')],
+    });
+    expect(await outbox.flush()).toBe(0);
+    expect(item('p')).toMatchObject({
+      state: 'QUEUED', attempts: 0, uploadedUrls: ['/media/one.jpg'],
+      error: 'Could not reach Torvane to upload this photo. Please retry.', refusalCode: null,
+    });
+    expect(item('p')?.pendingUploads.map((u) => u.uri)).toEqual(['two.jpg', 'three.jpg']);
+    expect(calls).toEqual([]);
+
+    expect(await outbox.flush()).toBe(1);
+    expect(uploads.map((u) => u.uri)).toEqual(['one.jpg', 'two.jpg', 'two.jpg', 'three.jpg']);
+    expect(uploads[0].target).toEqual({ orderId: '42' });
+    expect(calls[0].variables).toEqual({
+      orderId: 42, clientRequestId: 'p',
+      evidence: [{ url: '/media/one.jpg' }, { url: '/media/two.jpg' }, { url: '/media/three.jpg' }],
+    });
+  });
+
+  test('a new job with two given entries and two queued photos is sent with four, the given ones first', async () => {
+    const { outbox, calls, uploads, stored } = setup();
+    const given = [{ url: '/media/a.jpg', type: 'image' }, { url: '/media/b.jpg', type: 'image' }];
+    await outbox.enqueue({
+      op: 'createServiceJobV2', variables: { companySlug: 'hillside-motors', clientRequestId: 'form-9', mediaEvidence: given },
+      label: 'New job AB12 CDE', id: 'form-9', pendingUploads: [photo('c.jpg'), photo('d.jpg')],
+    });
+    await outbox.flush();
+    expect(uploads.map((u) => u.target)).toEqual([{ companySlug: 'hillside-motors' }, { companySlug: 'hillside-motors' }]);
+    expect(calls[0].variables.mediaEvidence).toEqual([...given, { url: '/media/c.jpg' }, { url: '/media/d.jpg' }]);
+    expect(calls[0].variables.clientRequestId).toBe('form-9');
+    expect(stored()).toEqual([]);
+  });
+
+  test('an update sends its variables as stored, with the id and no evidence added', async () => {
+    const { outbox, calls } = setup();
+    await outbox.enqueue({ op: 'updateServiceJob', variables: { orderId: '3', title: 'Brakes' }, label: 'x', id: 'u' });
+    await outbox.flush();
+    expect(calls[0].variables).toEqual({ orderId: '3', title: 'Brakes', clientRequestId: 'u' });
+  });
+
+  test.each([
+    ['refused', new EvidenceUploadError('Sign-in required. Sign in again to upload photos.', 'refused'), 'Sign-in required. Sign in again to upload photos.', 'UPLOAD_AUTH_REQUIRED'],
+    ['failed, not transport', new EvidenceUploadError('Upload failed (413)', 'failed'), 'Upload failed (413)', null],
+    ['a plain error', new Error('Photo is over the 10 MB limit.'), 'Photo is over the 10 MB limit.', null],
+    ['an error without words', new Error(''), 'Could not upload that photo. Please retry.', null],
+  ])('an upload %s blocks the item without sending the write', async (_case, failure, error, refusalCode) => {
+    const { outbox, item, calls } = setup({ uploads: { 'x.jpg': [failure] } });
+    await outbox.enqueue({ op: 'appendJobEvidence', variables: { orderId: '1' }, label: 'x', id: 'p', pendingUploads: [photo('x.jpg')] });
+    await outbox.flush();
+    expect(item('p')).toMatchObject({ state: 'BLOCKED', error, refusalCode, attempts: 0 });
+    expect(calls).toEqual([]);
+  });
+
+  test('a refused upload keeps "UPLOAD_AUTH_REQUIRED" until retried', async () => {
+    const refused = new EvidenceUploadError('Sign-in required. Sign in again to upload photos.', 'refused');
+    const { outbox, item } = setup({ uploads: { 'x.jpg': [refused, refused] } });
+    await outbox.enqueue({ op: 'appendJobEvidence', variables: { orderId: '1' }, label: 'x', id: 'p', pendingUploads: [photo('x.jpg')] });
+    await outbox.flush();
+    await outbox.flush();
+    expect(item('p')).toMatchObject({ state: 'BLOCKED', refusalCode: 'UPLOAD_AUTH_REQUIRED' });
+    await outbox.retryItem('p');
+    expect(item('p')).toMatchObject({ state: 'QUEUED', refusalCode: null, error: null, attempts: 0 });
+  });
+});
+
+describe('passes', () => {
+  test('two passes started together: the second returns 0 at once and sends nothing', async () => {
+    let release: () => void = () => undefined;
+    const { outbox, calls } = setup({ answers: { a: [() => new Promise((r) => (release = () => r(ok)))] } });
+    await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'a', id: 'a' });
+    const first = outbox.flush();
+    expect(await outbox.flush()).toBe(0);
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    expect(await first).toBe(1);
+    expect(calls).toHaveLength(1);
+  });
+
+  test('the pass works through its snapshot: later items wait, a reset blocked item is skipped', async () => {
+    let release: () => void = () => undefined;
+    const { outbox, calls, mem, item } = setup({ answers: { a: [() => new Promise((r) => (release = () => r(ok)))] } });
+    mem.values.set(OUTBOX_KEY, JSON.stringify([
+      { id: 'a', op: 'updateServiceJob', variables: {}, label: 'a', state: 'QUEUED', attempts: 0 },
+      { id: 'blocked', op: 'updateServiceJob', variables: {}, label: 'b', state: 'BLOCKED', attempts: 5 },
+    ]));
+    const pass = outbox.flush();
+    await new Promise((r) => setTimeout(r, 0));
+    await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'late', id: 'late' });
+    await outbox.retryItem('blocked'); // its own pass finds this one running
+    release();
+    expect(await pass).toBe(1);
+    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(['a']);
+    expect(item('blocked')).toMatchObject({ state: 'QUEUED', attempts: 0 });
+    expect(await outbox.flush()).toBe(2);
+  });
+
+  test('subscribers see the item being sent, then the list without the flag; a failing one is ignored', async () => {
+    const seen: string[] = [];
+    const { outbox } = setup();
+    await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'a', id: 'a' });
+    outbox.subscribe(() => {
+      throw new Error('broken screen');
+    });
+    outbox.subscribe((items) => seen.push(items.map((i) => `${i.id}${i.sending ? '*' : ''}`).join(',') || 'empty'));
+    await outbox.flush();
+    expect(seen[0]).toBe('a');
+    expect(seen).toContain('a*');
+    expect(seen[seen.length - 1]).toBe('empty');
+    expect(seen.slice(seen.indexOf('a*') + 1).every((s) => !s.includes('*'))).toBe(true);
+  });
+
+  test('the sending flag is never stored', async () => {
+    let stored = '';
+    const { outbox, mem } = setup({ answers: { a: [() => ((stored = mem.values.get(OUTBOX_KEY) ?? ''), offline())] } });
+    await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'a', id: 'a' });
+    await outbox.flush();
+    expect(stored).toContain('"lastAttemptAt"');
+    expect(stored).not.toContain('sending');
+  });
+
+  test('a pass whose write fails stops, and the next pass can run', async () => {
+    const { outbox, mem, calls } = setup();
+    await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'a', id: 'a' });
+    mem.failWhen((op) => op === 'set');
+    await expect(outbox.flush()).rejects.toThrow('storage write failed');
+    expect(calls).toEqual([]);
+    mem.failWhen(null);
+    expect(await outbox.flush()).toBe(1);
+  });
+
+  test('discarding removes the item; an unknown id changes nothing', async () => {
+    const { outbox, stored, mem } = setup();
+    await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'a', id: 'a' });
+    const writes = mem.stats.writes;
+    await outbox.retryItem('nope');
+    expect(mem.stats.writes).toBe(writes);
+    await outbox.discardItem('a');
+    expect(stored()).toEqual([]);
+  });
+});

@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { isNetworkFailure } from '../api/failures';
+import { EvidenceUploadError } from '../outbox/evidenceUploadError';
+import { createOutbox, type Outbox } from '../outbox/outboxEngine';
+import { OUTBOX_KEY, type OutboxItem } from '../outbox/outboxTypes';
+import { memoryStorage } from '../outbox/testing/memoryStorage';
+import type { AlertButton } from '../platform/alerts';
+import { OutboxBanner } from './OutboxBanner';
+
+const mockApp: { outbox: Outbox | null } = { outbox: null };
+jest.mock('../outbox/outboxDefaults', () => ({ appOutbox: () => mockApp.outbox }));
+jest.mock('../outbox/media', () => ({ absoluteMediaUrl: (p: string) => (p ? 'https://media.example.test/' + p : undefined) }));
+jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
+const mockAlerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+jest.mock('../platform/alerts', () => ({
+  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => mockAlerts.push({ title, message, buttons }),
+}));
+
+const base = { variables: { orderId: '1' }, createdAt: 1, attempts: 0, lastAttemptAt: null, error: null, refusalCode: null, pendingUploads: [], uploadedUrls: [] };
+const queued = (id: string, extra: Partial<OutboxItem> = {}): OutboxItem => ({ ...base, id, op: 'updateServiceJob', label: `Job ${id}`, state: 'QUEUED', ...extra });
+const blocked = (id: string, extra: Partial<OutboxItem> = {}): OutboxItem => ({ ...queued(id), state: 'BLOCKED', ...extra });
+
+// The banner over a real outbox in memory; the server's answers are scripted per test.
+function setup(items: OutboxItem[], answer: () => Promise<unknown> = async () => ({ success: true })) {
+  const mem = memoryStorage({ [OUTBOX_KEY]: JSON.stringify(items) });
+  const mutate = jest.fn(answer);
+  const upload = jest.fn(async (): Promise<string> => 'evidence/new.jpg');
+  mockApp.outbox = createOutbox({ storage: mem.storage, mutate, upload, isNetworkFailure, now: () => 5 });
+  render(<OutboxBanner />);
+  const stored = (): OutboxItem[] => JSON.parse(mem.values.get(OUTBOX_KEY) ?? '[]');
+  return { mutate, upload, stored };
+}
+
+beforeEach(() => {
+  mockAlerts.length = 0;
+});
+
+test('an empty outbox draws nothing', async () => {
+  setup([]);
+  await act(async () => undefined);
+  expect(screen.toJSON()).toBeNull();
+});
+
+test.each([
+  [[queued('a')], '1 item waiting to send'],
+  [[queued('a'), queued('b'), blocked('c')], '2 items waiting to send'],
+])('queued count: %#', async (items, title) => {
+  setup(items);
+  expect(await screen.findByText(title)).toBeTruthy();
+  expect(screen.getByText("Saved on this phone. They'll send by themselves when you have signal.")).toBeTruthy();
+});
+
+test('only blocked items: no queued row, one red row each with its title and text', async () => {
+  setup([
+    blocked('a', { op: 'createServiceJobV2', label: 'AB12 CDE', error: 'Registration is not valid' }),
+    blocked('b', { op: 'appendJobEvidence', label: 'Job 9' }),
+    blocked('c', { refusalCode: 'UPLOAD_AUTH_REQUIRED', error: 'Sign-in required. Sign in again to upload photos.' }),
+  ]);
+  expect(await screen.findByText('New job not sent — AB12 CDE')).toBeTruthy();
+  expect(screen.getByText('Registration is not valid')).toBeTruthy();
+  expect(screen.getByText('Photos not sent — Job 9')).toBeTruthy();
+  expect(screen.getByText('Torvane would not accept this.')).toBeTruthy();
+  expect(screen.getByText('Photo upload refused — check sign-in / access')).toBeTruthy();
+  expect(screen.queryByText(/waiting to send/)).toBeNull();
+  expect(screen.getAllByText('Discard')).toHaveLength(3);
+});
+
+test('"Send now" reads "Sending…" while the pass runs, then the sent item and the banner go', async () => {
+  let answer: (v: unknown) => void = () => undefined;
+  const { mutate, stored } = setup([queued('a')], () => new Promise((r) => (answer = r)));
+  fireEvent.press(await screen.findByText('Send now'));
+  expect(await screen.findByText('Sending…')).toBeTruthy();
+  await waitFor(() => expect(mutate).toHaveBeenCalledWith('updateServiceJob', { orderId: '1', clientRequestId: 'a' }));
+  await act(async () => answer({ success: true }));
+  await waitFor(() => expect(screen.toJSON()).toBeNull());
+  expect(stored()).toEqual([]);
+});
+
+test('"Send now" comes back when the pass fails', async () => {
+  setup([queued('a')], async () => Promise.reject(Object.assign(new Error('offline'), { networkError: {} })));
+  fireEvent.press(await screen.findByText('Send now'));
+  expect(await screen.findByText('Send now')).toBeTruthy();
+  expect(screen.getByText('1 item waiting to send')).toBeTruthy();
+});
+
+test('Retry puts a blocked item back in the queue and sends it', async () => {
+  const { mutate, stored } = setup([blocked('a', { attempts: 5, error: 'Still saving', refusalCode: 'REQUEST_IN_PROGRESS' })]);
+  fireEvent.press(await screen.findByText('Retry'));
+  await waitFor(() => expect(mutate).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(stored()).toEqual([]));
+});
+
+test('Discard asks first: "Keep" leaves the item, "Discard" deletes it', async () => {
+  const { stored } = setup([blocked('a', { label: 'Job 12 amendment' })]);
+  fireEvent.press(await screen.findByText('Discard'));
+  expect(mockAlerts[0]).toMatchObject({
+    title: 'Throw this away?',
+    message: '"Job 12 amendment" has never reached Torvane. Discarding it deletes it from this phone and there is no other copy.',
+  });
+  const [keep, discard] = mockAlerts[0].buttons ?? [];
+  expect(keep).toMatchObject({ text: 'Keep', style: 'cancel' });
+  expect(discard).toMatchObject({ text: 'Discard', style: 'destructive' });
+  keep.onPress?.();
+  await act(async () => undefined);
+  expect(stored()).toHaveLength(1);
+  expect(screen.getByText('Job amendment not sent — Job 12 amendment')).toBeTruthy();
+  await act(async () => discard.onPress?.());
+  await waitFor(() => expect(screen.toJSON()).toBeNull());
+  expect(stored()).toEqual([]);
+});
+
+describe('photo tiles', () => {
+  const photos = { pendingUploads: [{ uri: 'file:///p1.jpg' }], uploadedUrls: ['evidence/u1.jpg'] };
+
+  test('a queued item between passes: pending then uploaded tiles, "failed" with their waiting texts', async () => {
+    setup([queued('a', photos)]);
+    expect(await screen.findAllByLabelText('Photo: failed')).toHaveLength(2);
+    expect(screen.getByText('Saved on this phone; waiting to send.')).toBeTruthy();
+    expect(screen.getByText('Uploaded; waiting to attach to the job.')).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(require('react-native').Image).map((i) => i.props.source.uri)).toEqual([
+      'file:///p1.jpg', 'https://media.example.test/evidence/u1.jpg',
+    ]);
+    expect(screen.queryByText('Remove')).toBeNull();
+  });
+
+  test('a refused upload: tiles say so, with the refusal text, and retry after the check', async () => {
+    setup([blocked('a', { ...photos, refusalCode: 'UPLOAD_AUTH_REQUIRED', error: 'Sign-in required. Sign in again to upload photos.' })]);
+    expect(await screen.findAllByText('Refused — check sign-in / access')).toHaveLength(2);
+    expect(screen.getAllByText('Retry after sign-in / access check')).toHaveLength(2);
+    expect(screen.getAllByText('Sign-in required. Sign in again to upload photos.')).toHaveLength(3);
+  });
+
+  test('while the pass sends the item its tiles show "Uploading…", and return to their state after', async () => {
+    let finish: (e: unknown) => void = () => undefined;
+    const { upload } = setup([queued('a', photos)]);
+    upload.mockImplementationOnce(() => new Promise((_r, reject) => (finish = reject)));
+    fireEvent.press(await screen.findByText('Send now'));
+    expect(await screen.findAllByText('Uploading…')).toHaveLength(2);
+    await act(async () => finish(new EvidenceUploadError('Could not reach Torvane to upload this photo. Please retry.', 'failed', true)));
+    expect(await screen.findAllByLabelText('Photo: failed')).toHaveLength(2);
+    expect(screen.queryByText('Uploading…')).toBeNull();
+    expect(screen.getAllByText('Could not reach Torvane to upload this photo. Please retry.')).toHaveLength(2);
+  });
+});

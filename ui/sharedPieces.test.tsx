@@ -1,0 +1,157 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Chip } from './Chip';
+import { ErrorState } from './ErrorState';
+import { EvidencePhoto } from './EvidencePhoto';
+import { ListTotals } from './ListTotals';
+import { ScreenWrapper } from './ScreenWrapper';
+import { TabRoot } from './TabRoot';
+import { Colors } from './theme';
+
+jest.mock('../api/endpoints', () => ({ WEB_HOST_NAME: 'app.example.test' }));
+// The icon font loads asynchronously and redraws outside act(); the icons carry no text.
+jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+describe('ErrorState', () => {
+  test('defaults stand in for an absent title and body; Retry calls back', () => {
+    const onRetry = jest.fn();
+    render(<ErrorState onRetry={onRetry} />);
+    expect(screen.getByText("Can't reach Torvane")).toBeTruthy();
+    expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  test('an empty title is drawn empty, not replaced', () => {
+    render(<ErrorState onRetry={() => undefined} title="" body="Torvane answered with an error." />);
+    expect(screen.queryByText("Can't reach Torvane")).toBeNull();
+    expect(screen.getByText('Torvane answered with an error.')).toBeTruthy();
+  });
+});
+
+describe('EvidencePhoto', () => {
+  test.each([
+    ['uploading', ['Uploading…'], []],
+    ['done', ['Done'], ['Remove']],
+    ['failed', ['Upload failed', 'No signal'], ['Retry', 'Remove']],
+    ['refused', ['Refused — check sign-in / access', 'No signal'], ['Retry after sign-in / access check', 'Remove']],
+  ] as const)('"%s" shows %j with the buttons %j', (state, lines, buttons) => {
+    render(<EvidencePhoto uri="file:///a.jpg" state={state} error="No signal" onRetry={jest.fn()} onRemove={jest.fn()} />);
+    expect(screen.getByLabelText(`Photo: ${state}`)).toBeTruthy();
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(buttons.length);
+    for (const button of buttons) expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  });
+
+  test('buttons appear only for the callbacks given, and call them', () => {
+    const onRetry = jest.fn();
+    const { rerender } = render(<EvidencePhoto uri="file:///a.jpg" state="failed" />);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    rerender(<EvidencePhoto uri="file:///a.jpg" state="failed" onRetry={onRetry} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(onRetry).toHaveBeenCalled();
+  });
+});
+
+describe('ListTotals', () => {
+  test('partial: a marked amber sentence and "Load more", which becomes a disabled spinner while loading', () => {
+    const onLoadMore = jest.fn();
+    const { rerender } = render(<ListTotals shown={3} total={240} loaded={100} onLoadMore={onLoadMore} shownNoun="booking" />);
+    const sentence = screen.getByText('● 3 bookings · from 100 of 240 jobs loaded');
+    expect(sentence).toHaveStyle({ color: Colors.amberLight });
+    fireEvent.press(screen.getByText('Load more'));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    rerender(<ListTotals shown={3} total={240} loaded={100} loading onLoadMore={onLoadMore} shownNoun="booking" />);
+    expect(screen.queryByText('Load more')).toBeNull();
+    expect(screen.getByRole('button')).toBeDisabled();
+  });
+
+  test('nothing at all when the server counts none', () => {
+    render(<ListTotals shown={4} total={0} loaded={4} onLoadMore={jest.fn()} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('at the cap the note replaces the button', () => {
+    render(<ListTotals shown={500} total={700} loaded={500} onLoadMore={jest.fn()} />);
+    expect(screen.queryByText('Load more')).toBeNull();
+    expect(screen.getByText('Newest 500 only — see the full record on app.example.test')).toBeTruthy();
+  });
+});
+
+test('Chip reports its selected state and presses through', () => {
+  const onPress = jest.fn();
+  render(<Chip text="Open" on onPress={onPress} />);
+  expect(screen.getByRole('button', { name: 'Open' })).toBeSelected();
+  fireEvent.press(screen.getByText('Open'));
+  expect(onPress).toHaveBeenCalled();
+});
+
+describe('pull-to-refresh hand-over', () => {
+  const refreshControl = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl as
+    | { props: { refreshing: boolean; onRefresh: () => void } }
+    | undefined;
+
+  function Screen({ refetch }: { refetch?: () => void }) {
+    const [loading, setLoading] = useState(false);
+    return (
+      <ScreenWrapper refreshing={loading} onRefresh={refetch}>
+        <Text onPress={() => setLoading((l) => !l)}>toggle</Text>
+      </ScreenWrapper>
+    );
+  }
+
+  test('the control follows the screen: spinner with its loading flag, pull calls its latest refetch', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const { rerender } = render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <TabRoot>
+          <Screen refetch={first} />
+        </TabRoot>
+      </SafeAreaProvider>,
+    );
+    expect(refreshControl()?.props.refreshing).toBe(false);
+    fireEvent.press(screen.getByText('toggle'));
+    expect(refreshControl()?.props.refreshing).toBe(true);
+    rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <TabRoot>
+          <Screen refetch={second} />
+        </TabRoot>
+      </SafeAreaProvider>,
+    );
+    refreshControl()?.props.onRefresh();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle).toMatchObject({
+      paddingTop: 8, paddingHorizontal: 16, paddingBottom: 96 + 34 + 16,
+    });
+  });
+
+  test('a screen without a refetch has no pull-to-refresh', () => {
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <TabRoot>
+          <Screen />
+        </TabRoot>
+      </SafeAreaProvider>,
+    );
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(refreshControl()).toBeUndefined();
+  });
+
+  test('a ScreenWrapper outside any TabRoot just draws its children', () => {
+    render(
+      <ScreenWrapper refreshing onRefresh={jest.fn()}>
+        <Text>inside</Text>
+      </ScreenWrapper>,
+    );
+    expect(screen.getByText('inside')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(ScrollView)).toBeNull();
+  });
+});
