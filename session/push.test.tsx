@@ -1,0 +1,270 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { startStandIn, type StandIn } from '../devserver/testing/standIn';
+import type { NotificationModule, PermissionGrant } from '../platform/notifications';
+import { memorySecureStore } from '../platform/testing/memorySecureStore';
+import type { AuthState } from './AuthProvider';
+import { nodeFetch } from './testing/nodeFetch';
+
+let mockBase = '';
+jest.mock('../api/config', () => ({
+  get CONFIGURED_API_BASE() {
+    return mockBase;
+  },
+  MEDIA_BASE: 'http://media.invalid',
+  MAKER_SITE: 'http://maker.invalid',
+}));
+
+// The phone's notification module, played by a fake: permission, prompt and device token.
+const device = {
+  supported: true,
+  permission: { granted: true, provisional: false } as PermissionGrant,
+  afterPrompt: { granted: true, provisional: false } as PermissionGrant,
+  token: 'fcm-device-token-1',
+  prompts: 0,
+};
+const mockFake: NotificationModule = {
+  getPermission: async () => device.permission,
+  requestPermission: async () => {
+    device.prompts += 1;
+    device.permission = device.afterPrompt;
+    return device.afterPrompt;
+  },
+  devicePushToken: async () => device.token,
+};
+jest.mock('../platform/notifications', () => ({
+  loadNotifications: async () => (mockDevice().supported ? mockFake : null),
+}));
+function mockDevice() {
+  return device;
+}
+
+type Push = typeof import('./push');
+let standIn: StandIn;
+let push: Push;
+let kv: typeof import('../platform/kvStore');
+let auth: typeof import('./AuthProvider');
+let PushRegistrar: typeof import('./PushRegistrar').PushRegistrar;
+
+beforeAll(async () => {
+  globalThis.fetch = nodeFetch as typeof fetch;
+  standIn = await startStandIn({ port: 0 });
+  mockBase = standIn.url;
+  push = require('./push');
+  kv = require('../platform/kvStore');
+  auth = require('./AuthProvider');
+  PushRegistrar = require('./PushRegistrar').PushRegistrar;
+}, 40_000);
+
+beforeEach(async () => {
+  await standIn.reset();
+  memorySecureStore.reset();
+  await kv.kvDelete('tv_push_token');
+  Object.assign(device, {
+    supported: true,
+    permission: { granted: true, provisional: false },
+    afterPrompt: { granted: true, provisional: false },
+    token: 'fcm-device-token-1',
+    prompts: 0,
+  });
+});
+
+afterAll(async () => {
+  await standIn?.stop();
+});
+
+async function signIn() {
+  const tokens = await standIn.login('one@torvane.test', 'workshop-one');
+  memorySecureStore.entries.set('korvel_token', tokens.token);
+  memorySecureStore.entries.set('korvel_refresh_token', tokens.refreshToken);
+  return tokens;
+}
+
+async function pushCalls() {
+  return (await standIn.log())
+    .filter((e) => e.operationName === 'TvAppRegisterPushToken' || e.operationName === 'TvAppUnregisterPushToken')
+    .map((e) => ({ op: e.operationName, token: e.variables?.token, authorization: e.authorization }));
+}
+
+describe('registerForPush', () => {
+  test('sends the device token for android and torvane, and keeps it once accepted', async () => {
+    const { token } = await signIn();
+    expect(await push.registerForPush()).toBe('registered');
+    const sent = (await standIn.log()).filter((e) => e.operationName === 'TvAppRegisterPushToken');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      variables: { token: 'fcm-device-token-1', platform: 'android', app: 'torvane' },
+      authorization: `JWT ${token}`,
+    });
+    expect(await kv.kvGet('tv_push_token')).toBe('fcm-device-token-1');
+  });
+
+  test('the same stored token sends nothing and is registered; reregisterForPush sends it again', async () => {
+    await signIn();
+    await kv.kvSet('tv_push_token', 'fcm-device-token-1');
+    expect(await push.registerForPush()).toBe('registered');
+    expect(await pushCalls()).toEqual([]);
+
+    expect(await push.reregisterForPush()).toBe('registered');
+    expect((await pushCalls()).map((c) => c.op)).toEqual(['TvAppRegisterPushToken']);
+    expect(await kv.kvGet('tv_push_token')).toBe('fcm-device-token-1');
+  });
+
+  test('a new device token replaces the stored one', async () => {
+    await signIn();
+    await kv.kvSet('tv_push_token', 'fcm-old');
+    expect(await push.registerForPush()).toBe('registered');
+    expect(await kv.kvGet('tv_push_token')).toBe('fcm-device-token-1');
+  });
+
+  test.each([
+    ['success false', { target: 'TvAppRegisterPushToken', kind: 'refuse' as const }],
+    ['no answer', { target: 'TvAppRegisterPushToken', kind: 'drop' as const }],
+    ['an error answer', { target: 'TvAppRegisterPushToken', kind: 'graphqlError' as const }],
+  ])('%s gives granted and stores nothing', async (_label, fault) => {
+    await signIn();
+    await standIn.fault(fault);
+    expect(await push.registerForPush()).toBe('granted');
+    expect(await kv.kvGet('tv_push_token')).toBeNull();
+  });
+
+  test('without permission nothing is sent and nobody is asked', async () => {
+    await signIn();
+    device.permission = { granted: false, provisional: false };
+    expect(await push.registerForPush()).toBe('denied');
+    expect(await push.reregisterForPush()).toBe('denied');
+    expect(await push.pushState()).toBe('denied');
+    expect(device.prompts).toBe(0);
+    expect(await pushCalls()).toEqual([]);
+  });
+
+  test('a device that gives no token is granted and sends nothing', async () => {
+    device.token = '';
+    expect(await push.registerForPush()).toBe('granted');
+    expect(await pushCalls()).toEqual([]);
+  });
+
+  test('a provisional grant counts as permission', async () => {
+    await signIn();
+    device.permission = { granted: false, provisional: true };
+    expect(await push.registerForPush()).toBe('registered');
+  });
+});
+
+describe('enablePush and pushState', () => {
+  test('asks for permission only when it is missing, then registers', async () => {
+    await signIn();
+    device.permission = { granted: false, provisional: false };
+    expect(await push.pushState()).toBe('denied');
+    expect(await push.enablePush()).toBe('registered');
+    expect(device.prompts).toBe(1);
+    expect(await push.pushState()).toBe('registered');
+    expect(await push.enablePush()).toBe('registered');
+    expect(device.prompts).toBe(1);
+  });
+
+  test('a refused prompt gives denied', async () => {
+    device.permission = { granted: false, provisional: false };
+    device.afterPrompt = { granted: false, provisional: false };
+    expect(await push.enablePush()).toBe('denied');
+    expect(await pushCalls()).toEqual([]);
+  });
+
+  test('permission without a registered token reads as granted', async () => {
+    expect(await push.pushState()).toBe('granted');
+  });
+});
+
+describe('a build without push support', () => {
+  test('every call is unsupported and nothing is sent or removed', async () => {
+    device.supported = false;
+    await signIn();
+    await kv.kvSet('tv_push_token', 'fcm-device-token-1');
+    expect(await push.registerForPush()).toBe('unsupported');
+    expect(await push.reregisterForPush()).toBe('unsupported');
+    expect(await push.enablePush()).toBe('unsupported');
+    expect(await push.pushState()).toBe('unsupported');
+    await push.unregisterFromPush();
+    expect(await pushCalls()).toEqual([]);
+    expect(device.prompts).toBe(0);
+    expect(await kv.kvGet('tv_push_token')).toBe('fcm-device-token-1');
+  });
+});
+
+describe('unregisterFromPush', () => {
+  test('sends the stored token, or the device token when none is stored, and always forgets it', async () => {
+    const { token } = await signIn();
+    await kv.kvSet('tv_push_token', 'fcm-stored');
+    await push.unregisterFromPush();
+    await push.unregisterFromPush();
+    expect(await pushCalls()).toEqual([
+      { op: 'TvAppUnregisterPushToken', token: 'fcm-stored', authorization: `JWT ${token}` },
+      { op: 'TvAppUnregisterPushToken', token: 'fcm-device-token-1', authorization: `JWT ${token}` },
+    ]);
+    expect(await kv.kvGet('tv_push_token')).toBeNull();
+  });
+
+  test('a server that does not answer still lets it finish and forget the token', async () => {
+    await signIn();
+    await kv.kvSet('tv_push_token', 'fcm-stored');
+    await standIn.fault({ target: 'TvAppUnregisterPushToken', kind: 'drop' });
+    await expect(push.unregisterFromPush()).resolves.toBeUndefined();
+    expect(await kv.kvGet('tv_push_token')).toBeNull();
+  });
+});
+
+describe('PushRegistrar with the session', () => {
+  let seen: AuthState | null = null;
+  function record(state: AuthState) {
+    seen = state;
+  }
+  function Watch() {
+    const state = auth.useAuth();
+    useEffect(() => record(state), [state]);
+    return null;
+  }
+
+  test('a settled session re-registers with the user; sign-out unregisters while authorised, then registers unauthorised', async () => {
+    const { token } = await signIn();
+    render(
+      <auth.AuthProvider>
+        <PushRegistrar />
+        <Watch />
+      </auth.AuthProvider>,
+    );
+    await waitFor(async () => {
+      expect(await pushCalls()).toEqual([
+        { op: 'TvAppRegisterPushToken', token: 'fcm-device-token-1', authorization: `JWT ${token}` },
+      ]);
+    });
+    expect(seen?.status).toBe('verified');
+
+    await act(() => seen!.logout());
+
+    await waitFor(async () => {
+      expect((await pushCalls()).slice(1)).toEqual([
+        { op: 'TvAppUnregisterPushToken', token: 'fcm-device-token-1', authorization: `JWT ${token}` },
+        { op: 'TvAppRegisterPushToken', token: 'fcm-device-token-1', authorization: null },
+      ]);
+    });
+    // the stand-in refuses a registration without a user, so nothing is kept
+    expect(await kv.kvGet('tv_push_token')).toBeNull();
+  });
+
+  test('a first start without a session and without permission sends nothing', async () => {
+    device.permission = { granted: false, provisional: false };
+    render(
+      <auth.AuthProvider>
+        <PushRegistrar />
+        <Watch />
+      </auth.AuthProvider>,
+    );
+    await waitFor(() => expect(seen?.loading).toBe(false));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(await pushCalls()).toEqual([]);
+    expect(device.prompts).toBe(0);
+  });
+});
