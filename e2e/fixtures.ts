@@ -1,10 +1,58 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+import type { FaultSpec, LogEntry, Mail, Tokens } from '../devserver/testing/standIn';
 import { WEB_SECURE_PREFIX } from '../platform/secureStore.web';
 
 export { expect };
 
-export const test = base;
+// The stand-in that global-setup started, driven over its control interface from the test worker.
+export type E2EStandIn = {
+  url: string;
+  reset(): Promise<void>;
+  fault(f: FaultSpec): Promise<void>;
+  clearFaults(): Promise<void>;
+  log(): Promise<LogEntry[]>;
+  mails(): Promise<Mail[]>;
+  login(email: string, password: string, opts?: { tokenLifetimeSec?: number }): Promise<Tokens>;
+  revokeRefreshTokens(email: string): Promise<void>;
+};
+
+const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4311}`;
+
+async function control(method: string, route: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(API_URL + route, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`stand-in ${method} ${route} answered ${res.status}: ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+const standIn: E2EStandIn = {
+  url: API_URL,
+  reset: async () => void (await control('POST', '/__control/reset')),
+  fault: async (f) => void (await control('POST', '/__control/faults', f)),
+  clearFaults: async () => void (await control('DELETE', '/__control/faults')),
+  log: async () => (await control('GET', '/__control/log')) as LogEntry[],
+  mails: async () => (await control('GET', '/__control/mails')) as Mail[],
+  login: async (email, password, opts) =>
+    (await control('POST', '/__control/login', { email, password, tokenLifetimeSec: opts?.tokenLifetimeSec })) as Tokens,
+  revokeRefreshTokens: async (email) => void (await control('POST', '/__control/revoke-refresh', { email })),
+};
+
+// Every test starts from the seed with no faults, an empty request log and a fresh browser profile.
+export const test = base.extend<{ standIn: E2EStandIn }>({
+  standIn: [
+    async ({}, use) => {
+      await standIn.reset();
+      await use(standIn);
+      await standIn.clearFaults().catch(() => undefined);
+    },
+    { auto: true },
+  ],
+});
 
 // Puts session tokens where the browser build's secure store keeps them, then reloads.
 export async function signInWithTokens(page: Page, tokens: { token: string; refreshToken?: string }) {
