@@ -181,14 +181,14 @@ describe('a build without push support', () => {
     device.supported = false;
     await signIn();
     await kv.kvSet('tv_push_token', 'fcm-device-token-1');
+    await push.unregisterFromPush();
+    expect(await kv.kvGet('tv_push_token')).toBe('fcm-device-token-1');
     expect(await push.registerForPush()).toBe('unsupported');
     expect(await push.reregisterForPush()).toBe('unsupported');
     expect(await push.enablePush()).toBe('unsupported');
     expect(await push.pushState()).toBe('unsupported');
-    await push.unregisterFromPush();
     expect(await pushCalls()).toEqual([]);
     expect(device.prompts).toBe(0);
-    expect(await kv.kvGet('tv_push_token')).toBe('fcm-device-token-1');
   });
 });
 
