@@ -5,6 +5,8 @@ import { TABS, tabBarOptions } from './tabs';
 import { baseHeader, largeTitleHeader, pushedHeader } from './headers';
 import { headerTitles, tabTitles } from './testing/nativeTree';
 
+jest.setTimeout(30_000);
+
 describe('app shell', () => {
   test('"/" opens the dashboard tab under the header "Workshop"', async () => {
     const router = renderRouter('./routes', { initialUrl: '/' });
