@@ -1,0 +1,143 @@
+import { print } from 'graphql';
+
+import { startStandIn, type StandIn } from '../devserver/testing/standIn';
+import { nodeFetch, nodeRequest } from './testing/nodeFetch';
+
+// The app's own fetch is a stub under jest; every module below talks to the stand-in over real HTTP.
+jest.mock('../platform/http', () => ({
+  postBytes: async (url: string, headers: Record<string, string>, body: Uint8Array) =>
+    require('./testing/nodeFetch').nodeRequest(url, { method: 'POST', headers, body }),
+}));
+jest.mock('../platform/fileBytes', () => ({
+  readFileBytes: async (uri: string) => new Uint8Array(Buffer.from(`\xff\xd8 photo ${uri}`, 'latin1')),
+}));
+jest.mock('../platform/imageManipulator', () => ({ reencodeJpeg: async ({ uri }: { uri: string }) => ({ uri }) }));
+jest.mock('../platform/log', () => ({ warn: () => undefined }));
+
+jest.setTimeout(30_000);
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0 });
+  process.env.EXPO_PUBLIC_API_BASE = standIn.url;
+});
+afterAll(async () => {
+  await standIn?.stop();
+});
+beforeEach(async () => {
+  await standIn.reset();
+  global.fetch = nodeFetch as unknown as typeof fetch;
+});
+
+type Storage = Record<string, string>;
+type App = {
+  outbox: typeof import('./outboxStore');
+  worker: typeof import('./outboxWorker');
+  storage: Storage;
+};
+
+// One app process: fresh modules over a copy of the phone's plain store, with the token signed in.
+function boot(storage: Storage, token: string): App {
+  let app: App | undefined;
+  jest.isolateModules(() => {
+    const kv = require('@react-native-async-storage/async-storage');
+    const memory = (kv.default ?? kv).__INTERNAL_MOCK_STORAGE__ as Storage;
+    for (const key of Object.keys(memory)) delete memory[key];
+    Object.assign(memory, storage);
+    require('../platform/testing/memorySecureStore').memorySecureStore.entries.set('korvel_token', token);
+    app = { outbox: require('./outboxStore'), worker: require('./outboxWorker'), storage: memory };
+  });
+  return app as App;
+}
+
+async function jobsFor(token: string, guestName: string): Promise<number> {
+  const { GET_JOBS } = require('../api/operations');
+  const answer = await nodeRequest(`${standIn.url}/api/graphql`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `JWT ${token}` },
+    body: JSON.stringify({ query: print(GET_JOBS), variables: { companySlug: 'hillside-motors', limit: 500 } }),
+  });
+  const orders = JSON.parse(answer.body).data.ordersPage.orders as { guestName: string }[];
+  return orders.filter((o) => o.guestName === guestName).length;
+}
+
+function newJob(guestName: string) {
+  return {
+    op: 'createServiceJobV2' as const,
+    id: `form-${guestName}`,
+    label: 'New job AB12 CDE',
+    variables: {
+      clientRequestId: `form-${guestName}`,
+      companySlug: 'hillside-motors',
+      vrn: 'AB12CDE',
+      mileage: 42000,
+      workItems: [{ item: 'Oil change', cost: '60' }],
+      guestName,
+    },
+    pendingUploads: [{ uri: 'file:///cache/one.jpg', mimeType: 'image/jpeg', width: 1200, height: 900 }],
+  };
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string) {
+  for (let i = 0; i < 200; i += 1) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const stored = (app: App) => JSON.parse(app.storage.torvane_outbox_v1 ?? '[]');
+
+describe('a restart between the photo upload and the answer to the write', () => {
+  test('the process stops while the write is in flight: the photo is not sent again and one job exists', async () => {
+    const { token } = await standIn.login('one@torvane.test', 'workshop-one');
+    await standIn.fault({ target: 'CreateServiceJobV2', kind: 'delay', ms: 800, times: 1 });
+
+    const first = boot({}, token);
+    await first.outbox.enqueue(newJob('Crash One'));
+    void first.worker.flush().catch(() => undefined);
+    await until(() => stored(first)[0]?.uploadedUrls?.length === 1, 'the uploaded path to be stored');
+    const uploadedPath: string = stored(first)[0].uploadedUrls[0];
+    // The phone dies here: only what was written to its store survives.
+    const second = boot({ ...first.storage }, token);
+
+    // The old process's write is still held by the server (its log entry has no status yet): the resend is told to wait.
+    await until(async () => (await standIn.log()).some((e) => e.operationName === 'CreateServiceJobV2'), 'the old write to arrive');
+    expect(await second.worker.flush()).toBe(0);
+    expect(stored(second)[0]).toMatchObject({ state: 'QUEUED', attempts: 1, refusalCode: 'REQUEST_IN_PROGRESS', pendingUploads: [] });
+    await until(async () => (await standIn.log()).find((e) => e.operationName === 'CreateServiceJobV2')?.status !== 0, 'the held write to finish');
+    expect(await second.worker.flush()).toBe(1);
+    expect(stored(second)).toEqual([]);
+
+    const log = await standIn.log();
+    expect(log.filter((e) => e.kind === 'upload')).toHaveLength(1);
+    const writes = log.filter((e) => e.operationName === 'CreateServiceJobV2');
+    expect(new Set(writes.map((w) => w.variables?.clientRequestId))).toEqual(new Set(['form-Crash One']));
+    for (const w of writes) expect(w.variables?.mediaEvidence).toEqual([{ url: uploadedPath }]);
+    await until(async () => (await jobsFor(token, 'Crash One')) === 1, 'the job to be listed');
+    expect(await jobsFor(token, 'Crash One')).toBe(1);
+  });
+
+  test('the server saves the job and the answer is lost: after a restart the resend makes no second job', async () => {
+    const { token } = await standIn.login('one@torvane.test', 'workshop-one');
+    await standIn.fault({ target: 'CreateServiceJobV2', kind: 'commitThenDrop', times: 1 });
+
+    const first = boot({}, token);
+    await first.outbox.enqueue(newJob('Crash Two'));
+    expect(await first.worker.flush()).toBe(0);
+    expect(stored(first)[0]).toMatchObject({ state: 'QUEUED', attempts: 0, pendingUploads: [] });
+    expect(stored(first)[0].uploadedUrls).toHaveLength(1);
+
+    const second = boot({ ...first.storage }, token);
+    expect(await second.worker.flush()).toBe(1);
+    expect(stored(second)).toEqual([]);
+
+    const log = await standIn.log();
+    expect(log.filter((e) => e.kind === 'upload')).toHaveLength(1);
+    const writes = log.filter((e) => e.operationName === 'CreateServiceJobV2');
+    expect(writes.map((w) => w.variables?.clientRequestId)).toEqual(['form-Crash Two', 'form-Crash Two']);
+    expect(writes[0].variables?.mediaEvidence).toEqual(writes[1].variables?.mediaEvidence);
+    expect(await jobsFor(token, 'Crash Two')).toBe(1);
+  });
+});
