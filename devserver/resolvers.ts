@@ -1,7 +1,9 @@
 import { accountRoot } from './accountResolvers';
+import { garageRoot } from './garageResolvers';
+import { jobRoot } from './jobResolvers';
 
 export type { GqlContext } from './context';
 
 export function makeRoot(): Record<string, unknown> {
-  return { ...accountRoot };
+  return { ...accountRoot, ...jobRoot, ...garageRoot };
 }

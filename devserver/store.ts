@@ -25,6 +25,7 @@ export type GarageRec = {
   testJobsExcluded: number;
 };
 
+// Amounts in records are whole pence; answers convert to pounds.
 export type WorkLineRec = {
   id: string;
   position: number;
@@ -131,7 +132,19 @@ export type ResetCodeRec = { codeDigest: string; expiresAt: number; attempts: nu
 export type RefreshRec = { userId: string; revoked: boolean };
 
 // A write under a clientRequestId: running while `answer` is undefined, then replayed as saved.
-export type RequestRec = { op: string; userId: string; answer?: unknown; paymentId?: string; jobId?: string };
+export type RequestRec = { op: string; userId: string; answer?: unknown };
+
+// A payment's client request id, from its first begin or record until the server settles it.
+export type PaymentKeyRec = {
+  jobId: string;
+  userId: string;
+  state: 'BEGUN' | 'RUNNING' | 'RECORDED' | 'REFUSED' | 'CLOSED';
+  at: number;
+  paymentId?: string;
+  message?: string;
+  code?: string;
+  answer?: unknown;
+};
 
 export type UploadRec = { bytes: Buffer; contentType: string; garageSlug: string };
 
@@ -146,6 +159,7 @@ export class Store {
   pushTokens = new Map<string, PushTokenRec>();
   platformUses: { userId: string; platform: string; at: string }[] = [];
   requests = new Map<string, RequestRec>();
+  paymentKeys = new Map<string, PaymentKeyRec>();
   uploads = new Map<string, UploadRec>();
   mails: Mail[] = [];
   private seq = new Map<string, number>();
