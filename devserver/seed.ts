@@ -135,6 +135,7 @@ class Builder {
   }
 
   payment(o: OrderRec, amount: number, when: number, method = pick(this.r, ['CARD', 'CARD', 'CASH', 'BANK_TRANSFER', 'OTHER'])): PaymentRec {
+    const at = this.clamp(when);
     const p: PaymentRec = {
       id: this.store.nextId('payment', 500),
       jobId: o.id,
