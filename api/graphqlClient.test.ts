@@ -212,3 +212,42 @@ async function waitFor(check: () => Promise<boolean>, ms = 5000) {
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+describe('one cached record per order', () => {
+  const JOB = '250';
+
+  // A screen's watched query: its latest data, and a way to wait for a value in it.
+  function watch<T>(observable: { subscribe(fn: (r: { data?: unknown }) => void): { unsubscribe(): void } }) {
+    let latest: T | undefined;
+    const sub = observable.subscribe((r) => {
+      latest = r.data as T;
+    });
+    return { get: () => latest, stop: () => sub.unsubscribe() };
+  }
+
+  test('writes to a job show on the job screens without fetching them again', async () => {
+    await signIn();
+    type Job = import('./types').JobResult;
+    type Money = import('./types').JobMoneyResult;
+    const job = watch<Job>(client.watchQuery({ query: ops.GET_JOB, variables: { id: JOB } }));
+    const money = watch<Money>(client.watchQuery({ query: ops.GET_JOB_MONEY, variables: { id: JOB } }));
+    await waitFor(async () => Boolean(job.get()?.order && money.get()?.order));
+
+    const update = await client.mutate({ mutation: ops.UPDATE_SERVICE_JOB, variables: { orderId: JOB, mileage: 98765 } });
+    expect(update.data?.updateServiceJob?.success).toBe(true);
+    await waitFor(async () => Number(job.get()?.order?.orderMetadata?.mileage) === 98765);
+
+    const meta = await client.mutate({ mutation: ops.UPDATE_JOB_META, variables: { orderId: JOB, title: 'Brake fluid change' } });
+    expect(meta.data?.updateServiceJob?.success).toBe(true);
+    await waitFor(async () => money.get()?.order?.jobTitle === 'Brake fluid change');
+
+    const paid = await client.mutate({ mutation: ops.RECORD_JOB_PAYMENT, variables: { jobId: JOB, method: 'CASH', amount: '20.00' } });
+    expect(paid.data?.recordJobPayment?.success).toBe(true);
+    await waitFor(async () => Number(money.get()?.order?.amountPaid) === Number(paid.data?.recordJobPayment?.job?.amountPaid));
+
+    job.stop();
+    money.stop();
+    const reads = (await graphqlLog()).map((e) => e.operationName).filter((n) => n === 'GetJob' || n === 'GetJobMoney');
+    expect(reads.sort()).toEqual(['GetJob', 'GetJobMoney']);
+  });
+});
