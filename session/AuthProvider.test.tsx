@@ -71,7 +71,12 @@ async function start() {
     </app.AuthProvider>,
   );
   await waitFor(() => expect(seen?.loading).toBe(false), { timeout: 8000 });
-  return seen as AuthState;
+  return latest();
+}
+
+function latest(): AuthState {
+  if (!seen) throw new Error('the provider has not rendered');
+  return seen;
 }
 
 async function signedInAs(

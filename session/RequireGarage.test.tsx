@@ -1,0 +1,289 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { ActivityIndicator, Text } from 'react-native';
+
+import { startStandIn, type StandIn } from '../devserver/testing/standIn';
+import { memorySecureStore } from '../platform/testing/memorySecureStore';
+import type { AuthState } from './AuthProvider';
+import type { GarageState } from './GarageProvider';
+import { nodeFetch } from './testing/nodeFetch';
+
+let mockBase = '';
+jest.mock('../api/config', () => ({
+  get CONFIGURED_API_BASE() {
+    return mockBase;
+  },
+  MEDIA_BASE: 'http://media.invalid',
+  MAKER_SITE: 'http://maker.invalid',
+}));
+jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
+
+const ACCOUNTS = {
+  one: ['one@torvane.test', 'workshop-one'],
+  two: ['two@torvane.test', 'workshop-two'],
+  none: ['none@torvane.test', 'workshop-none'],
+} as const;
+
+let standIn: StandIn;
+let app: {
+  ApolloProvider: typeof import('@apollo/client/react').ApolloProvider;
+  Slot: typeof import('expo-router').Slot;
+  router: typeof import('expo-router').router;
+  graphqlClient: typeof import('../api/graphqlClient').graphqlClient;
+  AuthProvider: typeof import('./AuthProvider').AuthProvider;
+  useAuth: typeof import('./AuthProvider').useAuth;
+  GarageProvider: typeof import('./GarageProvider').GarageProvider;
+  useGarage: typeof import('./GarageProvider').useGarage;
+  RequireGarage: typeof import('./RequireGarage').RequireGarage;
+};
+
+beforeAll(async () => {
+  globalThis.fetch = nodeFetch as typeof fetch;
+  standIn = await startStandIn({ port: 0 });
+  mockBase = standIn.url;
+  app = {
+    ApolloProvider: require('@apollo/client/react').ApolloProvider,
+    Slot: require('expo-router').Slot,
+    router: require('expo-router').router,
+    graphqlClient: require('../api/graphqlClient').graphqlClient,
+    ...require('./AuthProvider'),
+    ...require('./GarageProvider'),
+    ...require('./RequireGarage'),
+  };
+}, 40_000);
+
+beforeEach(async () => {
+  await standIn.reset();
+  memorySecureStore.reset();
+  await app.graphqlClient.clearStore();
+});
+
+afterAll(async () => {
+  await standIn?.stop();
+});
+
+const seen: { auth: AuthState | null; garage: GarageState | null } = { auth: null, garage: null };
+function record(auth: AuthState, garage: GarageState) {
+  seen.auth = auth;
+  seen.garage = garage;
+}
+
+function Watch() {
+  const auth = app.useAuth();
+  const garage = app.useGarage();
+  useEffect(() => record(auth, garage), [auth, garage]);
+  return null;
+}
+
+function Layout() {
+  return (
+    <app.ApolloProvider client={app.graphqlClient}>
+      <app.AuthProvider>
+        <app.GarageProvider>
+          <Watch />
+          <app.Slot />
+        </app.GarageProvider>
+      </app.AuthProvider>
+    </app.ApolloProvider>
+  );
+}
+
+function Gated() {
+  return (
+    <app.RequireGarage>
+      <GatedContent />
+    </app.RequireGarage>
+  );
+}
+
+function GatedContent() {
+  return <Text>Working in {app.useGarage().companyName}</Text>;
+}
+
+// The router's test renderer turns on fake timers; these tests wait on a real server instead.
+function startApp() {
+  const result = renderRouter(
+    {
+      _layout: Layout,
+      index: Gated,
+      login: () => <Text>the sign-in screen</Text>,
+      signup: () => <Text>the sign-up screen</Text>,
+    },
+    { initialUrl: '/' },
+  );
+  jest.useRealTimers();
+  return result;
+}
+
+async function signIn(account: keyof typeof ACCOUNTS) {
+  const [email, password] = ACCOUNTS[account];
+  const tokens = await standIn.login(email, password);
+  memorySecureStore.entries.set('korvel_token', tokens.token);
+  memorySecureStore.entries.set('korvel_refresh_token', tokens.refreshToken);
+  return tokens;
+}
+
+// The stand-in's user id, as the server's `me` gives it.
+function userIdIn(token: string): string {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).sub;
+}
+
+function savedChoice() {
+  const text = memorySecureStore.entries.get('torvane_active_garage');
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+async function myGaragesRequests() {
+  return (await standIn.log()).filter((e) => e.operationName === 'MyGarages').length;
+}
+
+describe('signed out', () => {
+  test('the gate asks to sign in, leads to sign-in and sign-up, and no garage list is requested', async () => {
+    const router = startApp();
+    expect(await screen.findByText('Sign in to your garage')).toBeTruthy();
+    expect(
+      screen.getByText('Log jobs, view bookings and manage your workshop. Sign in with your Torvane account.'),
+    ).toBeTruthy();
+    expect(await myGaragesRequests()).toBe(0);
+
+    fireEvent.press(screen.getByText('Sign In'));
+    await waitFor(() => expect(router.getPathname()).toBe('/login'));
+    act(() => app.router.back());
+    fireEvent.press(await screen.findByText('Set up a new garage →'));
+    await waitFor(() => expect(router.getPathname()).toBe('/signup'));
+  });
+});
+
+describe('choosing the garage', () => {
+  test('one garage is chosen without asking and saved under the user', async () => {
+    const { token } = await signIn('one');
+    startApp();
+    expect(await screen.findByText('Working in Hillside Motors')).toBeTruthy();
+    expect(screen.queryByText('Choose a garage')).toBeNull();
+    await waitFor(() => expect(savedChoice()).toEqual({ u: userIdIn(token), s: 'hillside-motors' }));
+    expect(seen.garage).toMatchObject({ companySlug: 'hillside-motors', needsChoice: false, loading: false });
+  });
+
+  test('two garages ask once; the pick is saved and the next start opens straight into it', async () => {
+    const { token } = await signIn('two');
+    const first = startApp();
+    expect(await screen.findByText('Choose a garage')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "This account works for more than one garage. Pick the one you're working in — jobs and invoices will be recorded against it. You can switch later from Profile.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('hillside-motors')).toBeTruthy();
+    expect(screen.getByText('bridge-street-garage')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Bridge Street Garage'));
+    expect(await screen.findByText('Working in Bridge Street Garage')).toBeTruthy();
+    await waitFor(() => expect(savedChoice()).toEqual({ u: userIdIn(token), s: 'bridge-street-garage' }));
+
+    first.unmount();
+    await app.graphqlClient.clearStore();
+    startApp();
+    expect(await screen.findByText('Working in Bridge Street Garage')).toBeTruthy();
+    expect(screen.queryByText('Choose a garage')).toBeNull();
+  });
+
+  test.each([
+    ['another user made it', 'two', (id: string) => ({ u: `${id}0`, s: 'hillside-motors' }), 'Choose a garage', false],
+    ['its garage is gone, several left', 'two', (id: string) => ({ u: id, s: 'closed-garage' }), 'Choose a garage', false],
+    ['its garage is gone, one left', 'one', (id: string) => ({ u: id, s: 'closed-garage' }), 'Working in Hillside Motors', true],
+  ] as const)('a saved choice is not used when %s', async (_label, account, saved, shown, savedAgain) => {
+    const { token } = await signIn(account);
+    const id = userIdIn(token);
+    memorySecureStore.entries.set('torvane_active_garage', JSON.stringify(saved(id)));
+    startApp();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    if (savedAgain) await waitFor(() => expect(savedChoice()).toEqual({ u: id, s: 'hillside-motors' }));
+    else expect(savedChoice()).toEqual(saved(id));
+  });
+
+  test('switching to a garage that is not in the list changes nothing', async () => {
+    await signIn('two');
+    startApp();
+    expect(await screen.findByText('Choose a garage')).toBeTruthy();
+    seen.garage!.switchGarage('someone-elses-garage');
+    await waitFor(() => expect(seen.garage?.needsChoice).toBe(true));
+    expect(screen.getByText('Choose a garage')).toBeTruthy();
+    expect(savedChoice()).toBeUndefined();
+  });
+
+  test('an unreadable saved choice still lets the user choose', async () => {
+    await signIn('two');
+    memorySecureStore.failWhen((op, key) => key === 'torvane_active_garage');
+    startApp();
+    expect(await screen.findByText('Choose a garage')).toBeTruthy();
+    fireEvent.press(screen.getByText('Hillside Motors'));
+    // the write fails too, but the choice holds for this run
+    expect(await screen.findByText('Working in Hillside Motors')).toBeTruthy();
+  });
+
+  test('an account without a garage is offered to set one up', async () => {
+    await signIn('none');
+    const router = startApp();
+    expect(await screen.findByText('No garage yet')).toBeTruthy();
+    expect(screen.getByText("This account isn't linked to a Torvane garage. Create one to start logging jobs.")).toBeTruthy();
+    fireEvent.press(screen.getByText('Set Up Garage'));
+    await waitFor(() => expect(router.getPathname()).toBe('/signup'));
+  });
+});
+
+describe('when Torvane cannot be reached', () => {
+  test('an unverified session shows who is signed in; Retry, with a spinner meanwhile, reaches the screen', async () => {
+    await signIn('one');
+    await standIn.fault({ kind: 'drop' });
+    startApp();
+    expect(await screen.findByText("Can't reach Torvane")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "You're still signed in as one@torvane.test. We couldn't reach the server, so your workshop could not be loaded.",
+      ),
+    ).toBeTruthy();
+
+    await standIn.clearFaults();
+    await standIn.fault({ target: 'Me', kind: 'delay', ms: 400, times: 1 });
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull());
+    expect(screen.queryByText("Can't reach Torvane")).toBeNull();
+    expect(await screen.findByText('Working in Hillside Motors', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  test('a garage list that fails while the session is verified shows the unreachable view', async () => {
+    await signIn('one');
+    await standIn.fault({ target: 'MyGarages', kind: 'graphqlError', message: 'boom', times: 1 });
+    startApp();
+    expect(await screen.findByText("Can't reach Torvane")).toBeTruthy();
+    expect(seen.auth?.status).toBe('verified');
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Working in Hillside Motors')).toBeTruthy();
+  });
+});
+
+describe('useGarage outside the provider', () => {
+  test('gives no garage, loading, and operations that do nothing', () => {
+    const outside: { value: GarageState | null } = { value: null };
+    function keep(value: GarageState) {
+      outside.value = value;
+    }
+    function Outside() {
+      const garage = app.useGarage();
+      useEffect(() => keep(garage), [garage]);
+      return null;
+    }
+    renderRouter({ index: Outside }, { initialUrl: '/' });
+    expect(outside.value).toMatchObject({
+      companySlug: '',
+      companyName: '',
+      loading: true,
+      noGarage: false,
+      unreachable: false,
+      needsChoice: false,
+      garages: [],
+    });
+    expect(() => outside.value!.switchGarage('hillside-motors')).not.toThrow();
+  });
+});
