@@ -4,11 +4,11 @@ import { SetContextLink } from '@apollo/client/link/context';
 import { getFreshToken } from '../session/tokenRefresh';
 import { GRAPHQL_URL } from './endpoints';
 
-type Headers = Record<string, string>;
+type HeaderMap = Record<string, string>;
 
 // A stored token always wins over a caller's own Authorization header, whatever its letter case.
-export function headersWithToken(headers: Headers | undefined, token: string | null): Headers {
-  const next: Headers = { ...(headers ?? {}) };
+function headersWithToken(headers: HeaderMap | undefined, token: string | null): HeaderMap {
+  const next: HeaderMap = { ...(headers ?? {}) };
   if (token === null) return next;
   for (const name of Object.keys(next)) {
     if (name.toLowerCase() === 'authorization') delete next[name];
@@ -20,7 +20,7 @@ export function headersWithToken(headers: Headers | undefined, token: string | n
 // Waits for the one refresh in flight when the token is stale; a throw here surfaces as a link error.
 const authorisation = new SetContextLink(async (prevContext) => {
   const token = await getFreshToken();
-  return { headers: headersWithToken(prevContext.headers as Headers | undefined, token) };
+  return { headers: headersWithToken(prevContext.headers as HeaderMap | undefined, token) };
 });
 
 export const graphqlClient = new ApolloClient({
