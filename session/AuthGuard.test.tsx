@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -42,7 +42,10 @@ function Layout() {
 }
 
 function open(url: string) {
-  const screenFor = (name: string) => () => <Text>{name} screen</Text>;
+  const screenFor = (name: string) =>
+    function Named() {
+      return <Text>{name} screen</Text>;
+    };
   const router = renderRouter(
     {
       _layout: Layout,
