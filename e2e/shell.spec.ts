@@ -49,3 +49,13 @@ test.describe('app shell in the browser', () => {
     expect(bg).toBe('rgb(10, 10, 10)');
   });
 });
+
+test('an alert raised in the browser can be read and its button pressed', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByText('Sign In →').click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Missing details')).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
