@@ -14,7 +14,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: './artifacts',
+  outputDir: `./artifacts/${process.env.E2E_API_PORT ?? 4311}`,
   globalSetup: require.resolve('./global-setup'),
   use: {
     baseURL: `http://127.0.0.1:${webPort}`,
