@@ -45,6 +45,8 @@ const standIn: E2EStandIn = {
 // Every test starts from the seed with no faults, an empty request log and a fresh browser profile.
 export const test = base.extend<{ standIn: E2EStandIn }>({
   standIn: [
+    // Playwright reads a fixture's dependencies from this destructuring; this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       await standIn.reset();
       await use(standIn);
