@@ -23,7 +23,7 @@ export function TabRoot({ children }: { children: ReactNode }) {
   const register = useCallback<RegisterRefresh>((nextRefreshing, nextAction) => {
     action.current = nextAction;
     setRefreshing(nextRefreshing);
-    setHasAction(nextAction !== undefined);
+    setHasAction(typeof nextAction === 'function');
   }, []);
 
   const onRefresh = useCallback(() => {
