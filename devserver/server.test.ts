@@ -277,7 +277,7 @@ describe('request log', () => {
 });
 
 describe('bad input gets a clear answer and the server keeps running', () => {
-  const post = (body: string | Buffer, contentType = 'application/json') => fetch(`${s.url}/api/graphql`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
+  const post = (body: string) => fetch(`${s.url}/api/graphql`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
 
   test.each([
     ['malformed JSON', 400, '{"query": ', /not valid JSON/],
@@ -294,7 +294,7 @@ describe('bad input gets a clear answer and the server keeps running', () => {
   });
 
   test('an oversized body is answered 413, a GET 405, an unknown path 404', async () => {
-    expect((await post(Buffer.alloc(3 * 1024 * 1024, 0x20))).status).toBe(413);
+    expect((await post(' '.repeat(3 * 1024 * 1024))).status).toBe(413);
     expect((await fetch(`${s.url}/api/graphql`)).status).toBe(405);
     expect((await fetch(`${s.url}/nothing/here`)).status).toBe(404);
     expect((await gql(s.url, ME, {}, one.token)).body.data?.me).toMatchObject({ id: expect.any(String) });
