@@ -27,7 +27,9 @@ export function TabRoot({ children }: { children: ReactNode }) {
   }, []);
 
   const onRefresh = useCallback(() => {
-    action.current?.();
+    const result = action.current?.();
+    // A failed refetch shows through the screen's own query state; here it must not go unhandled.
+    Promise.resolve(result).catch(() => undefined);
   }, []);
 
   return (

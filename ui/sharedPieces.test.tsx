@@ -133,6 +133,24 @@ describe('pull-to-refresh hand-over', () => {
     });
   });
 
+  test('a refetch that fails on pull is not left unhandled', async () => {
+    const refetch = jest.fn(() => Promise.reject(new Error('offline')));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <TabRoot>
+          <Screen refetch={refetch} />
+        </TabRoot>
+      </SafeAreaProvider>,
+    );
+    refreshControl()?.props.onRefresh();
+    await new Promise((r) => setTimeout(r, 10));
+    process.off('unhandledRejection', unhandled);
+    expect(refetch).toHaveBeenCalled();
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
   test('a screen without a refetch has no pull-to-refresh', () => {
     render(
       <SafeAreaProvider initialMetrics={metrics}>
