@@ -169,13 +169,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession((s) => ({ ...s, token }));
 
     const { result, user } = await probe(token);
+    // The cache is emptied before the new user is set and refetched right after, so no screen takes
+    // the previous account's answers (its garage list above all) for this one's.
+    await graphqlClient.clearStore().catch(() => undefined);
     if (result === 'ok') setSession({ user, token, status: 'verified' });
     else setSession({ user: placeholderUser(token), token, status: 'unverified' });
+    graphqlClient.refetchObservableQueries().catch(() => undefined);
 
     graphqlClient
       .mutate({ mutation: RECORD_PLATFORM_USE, variables: { platform: 'torvane' }, context: jwtHeader(token) })
       .catch(() => undefined);
-    graphqlClient.resetStore().catch(() => undefined);
   }, []);
 
   const logout = useCallback(async () => {

@@ -86,7 +86,13 @@ export function GarageProvider({ children }: { children: ReactNode }) {
   const hasUser = user !== null;
 
   const skip = !token;
-  const query = useQuery(MY_GARAGES_QUERY, { fetchPolicy: 'cache-and-network', errorPolicy: 'all', skip });
+  // A refetch counts as loading: after a sign-in the list on hand may still be the previous account's.
+  const query = useQuery(MY_GARAGES_QUERY, {
+    fetchPolicy: 'cache-and-network',
+    errorPolicy: 'all',
+    skip,
+    notifyOnNetworkStatusChange: true,
+  });
   const list = dataUnlessSkipped(skip, query.data)?.myGarages;
   const listUnreachable = Boolean(query.error) && !Array.isArray(list);
   const listLoading = query.loading;

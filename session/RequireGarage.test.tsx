@@ -202,6 +202,19 @@ describe('choosing the garage', () => {
     else expect(savedChoice()).toEqual(saved(id));
   });
 
+  test('another account signing in over a session is asked, not handed the previous list\'s garage', async () => {
+    const one = await signIn('one');
+    startApp();
+    expect(await screen.findByText('Working in Hillside Motors')).toBeTruthy();
+    await waitFor(() => expect(savedChoice()).toEqual({ u: userIdIn(one.token), s: 'hillside-motors' }));
+
+    const two = await standIn.login(...ACCOUNTS.two);
+    await act(() => seen.auth!.login(two.token, two.refreshToken));
+
+    expect(await screen.findByText('Choose a garage')).toBeTruthy();
+    expect(savedChoice()).toEqual({ u: userIdIn(one.token), s: 'hillside-motors' });
+  });
+
   test('switching to a garage that is not in the list changes nothing', async () => {
     await signIn('two');
     startApp();
