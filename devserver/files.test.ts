@@ -19,7 +19,7 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 
 
 function upload(fields: Record<string, string>, opts: { token?: string | null; file?: Buffer | null; type?: string; name?: string } = {}) {
   const form = new FormData();
-  if (opts.file !== null) form.append('file', new Blob([opts.file ?? JPEG], { type: opts.type ?? 'image/jpeg' }), opts.name ?? 'evidence-1.jpg');
+  if (opts.file !== null) form.append('file', new Blob([new Uint8Array(opts.file ?? JPEG)], { type: opts.type ?? 'image/jpeg' }), opts.name ?? 'evidence-1.jpg');
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   const token = opts.token === undefined ? one.token : opts.token;
   return fetch(`${s.url}/api/upload/evidence`, { method: 'POST', headers: { Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) }, body: form });
