@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+
+import { WEB_SECURE_PREFIX } from '../platform/secureStore.web';
+import { expect, test } from './fixtures';
+
+const dashboard = (page: Page) => page.getByRole('tabpanel', { name: 'Dashboard' });
+
+async function signInThroughScreen(page: Page, email: string, password: string) {
+  await page.goto('/login');
+  await page.getByLabel('Email Address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In →' }).click();
+  await expect(page).toHaveURL(/\/$/);
+}
+
+function savedGarage(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), `${WEB_SECURE_PREFIX}torvane_active_garage`);
+}
+
+test.describe('session and garage gate in the browser', () => {
+  test('a cold start without a token shows the sign-in prompt on the dashboard tab', async ({ page, standIn }) => {
+    await page.goto('/');
+    await expect(dashboard(page).getByText('Sign in to your garage')).toBeVisible();
+    await expect(
+      dashboard(page).getByText('Log jobs, view bookings and manage your workshop. Sign in with your Torvane account.'),
+    ).toBeVisible();
+    await expect(dashboard(page).getByText('Set up a new garage →')).toBeVisible();
+    const sent = (await standIn.log()).filter((e) => e.kind === 'graphql').map((e) => e.operationName);
+    expect(sent).not.toContain('Me');
+    expect(sent).not.toContain('MyGarages');
+  });
+
+  test('opening /settings signed out lands on sign-in', async ({ page }) => {
+    await page.goto('/settings');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Sign In →' })).toBeVisible();
+  });
+
+  test('two garages: choose once, reopen straight into it; another account on this browser is asked again', async ({
+    page,
+  }) => {
+    await signInThroughScreen(page, 'two@torvane.test', 'workshop-two');
+    const gate = dashboard(page);
+    await expect(gate.getByText('Choose a garage')).toBeVisible();
+    await expect(gate.getByText('hillside-motors', { exact: true })).toBeVisible();
+    await gate.getByText('Bridge Street Garage', { exact: true }).click();
+    await expect(gate.getByText('Choose a garage')).toHaveCount(0);
+    await expect.poll(async () => JSON.parse((await savedGarage(page)) ?? '{}').s).toBe('bridge-street-garage');
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Workshop' }).last()).toBeVisible();
+    await expect(dashboard(page).getByText('Choose a garage')).toHaveCount(0);
+    await expect(dashboard(page).getByText('Sign in to your garage')).toHaveCount(0);
+    await expect(dashboard(page).getByText("Can't reach Torvane")).toHaveCount(0);
+    expect(JSON.parse((await savedGarage(page)) ?? '{}').s).toBe('bridge-street-garage');
+
+    // one@ signs in over the session on the same browser: its single garage is chosen and saved
+    await signInThroughScreen(page, 'one@torvane.test', 'workshop-one');
+    await expect.poll(async () => JSON.parse((await savedGarage(page)) ?? '{}').s).toBe('hillside-motors');
+    // two@ again, finding one@'s saved choice, which names a garage two@ also works for: still asked
+    await signInThroughScreen(page, 'two@torvane.test', 'workshop-two');
+    await expect(dashboard(page).getByText('Choose a garage')).toBeVisible();
+  });
+
+  test('with a stored token and no answer from the server the tabs say so; Retry with the server back gets through', async ({
+    page,
+    standIn,
+  }) => {
+    await signInThroughScreen(page, 'one@torvane.test', 'workshop-one');
+    await expect.poll(() => savedGarage(page)).not.toBeNull();
+
+    await standIn.fault({ kind: 'drop' });
+    await page.reload();
+    const gate = dashboard(page);
+    await expect(gate.getByText("Can't reach Torvane")).toBeVisible();
+    await expect(
+      gate.getByText(
+        "You're still signed in as one@torvane.test. We couldn't reach the server, so your workshop could not be loaded.",
+      ),
+    ).toBeVisible();
+    await page.getByRole('tab', { name: 'Jobs' }).click();
+    await expect(page.getByRole('tabpanel', { name: 'Jobs' }).getByText("Can't reach Torvane")).toBeVisible();
+
+    await standIn.clearFaults();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await gate.getByRole('button', { name: 'Retry' }).click();
+    await expect(gate.getByText("Can't reach Torvane")).toHaveCount(0);
+    await expect(gate.getByText('Sign in to your garage')).toHaveCount(0);
+    await expect(gate.getByText('Choose a garage')).toHaveCount(0);
+    // the stored token survived the outage
+    expect(await page.evaluate((key) => localStorage.getItem(key), `${WEB_SECURE_PREFIX}korvel_token`)).toBeTruthy();
+  });
+});
