@@ -30,9 +30,9 @@ function hasNativeRegistry(): boolean {
 }
 
 async function load(): Promise<NotificationModule | null> {
-  // A build without the push-token module can never be delivered anything.
-  if (hasNativeRegistry() && !requireOptionalNativeModule('ExpoPushTokenManager')) return null;
   try {
+    // A build without the push-token module can never be delivered anything.
+    if (hasNativeRegistry() && !requireOptionalNativeModule('ExpoPushTokenManager')) return null;
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const notifications: ExpoNotifications = require('expo-notifications');
     // Proves the module answers before anything relies on it.
