@@ -104,7 +104,7 @@ test('every catalogue document has a case here', () => {
 });
 
 test.each(CASES)('%s runs against the seed without errors and its write succeeds', async (name, vars) => {
-  const doc = operations[name] as unknown as DocumentNode;
+  const doc = (operations as Record<string, unknown>)[name] as DocumentNode;
   const variables = typeof vars === 'function' ? await vars() : vars;
   const r = await gql(s.url, print(doc), variables, token);
   expect(r.body.errors).toBeUndefined();
