@@ -23,3 +23,7 @@ test.each([
 ])('a build aimed at %s shows photos from %s', (apiBase, host) => {
   expect(mediaHostFor(apiBase, HOST)).toBe(host);
 });
+
+test('a media host named in the build is used even for a local back end', () => {
+  expect(mediaHostFor('http://127.0.0.1:4100', 'http://127.0.0.1:4100', true)).toBe('http://127.0.0.1:4100');
+});

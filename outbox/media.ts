@@ -1,14 +1,16 @@
-import { MEDIA_BASE } from '../api/config';
+import { MEDIA_BASE, MEDIA_BASE_IS_SET } from '../api/config';
 import { API_BASE } from '../api/endpoints';
 
 // A build aimed at a local back end finds its photos on that back end, not on the maker's host.
 const LOCAL_BACKEND = /^https?:\/\/(?:localhost|127\.0\.0\.1|10\.0\.2\.2)(?:[:/]|$)/i;
 
-export function mediaHostFor(apiBase: string, mediaBase: string): string {
+// A media host named in the build wins, so a local stand-in on another port can serve its own photos.
+export function mediaHostFor(apiBase: string, mediaBase: string, mediaBaseIsSet = false): string {
+  if (mediaBaseIsSet) return mediaBase;
   return LOCAL_BACKEND.test(apiBase) ? 'http://localhost:8000' : mediaBase;
 }
 
-const MEDIA_HOST = mediaHostFor(API_BASE, MEDIA_BASE);
+const MEDIA_HOST = mediaHostFor(API_BASE, MEDIA_BASE, MEDIA_BASE_IS_SET);
 
 // A server path as an address the phone can show; absolute addresses pass unchanged.
 export function absoluteMediaUrl(path: string | null | undefined, host: string = MEDIA_HOST): string | undefined {
