@@ -59,9 +59,13 @@ describe('evidence upload', () => {
     expect((await res.json()).error).toEqual(expect.stringMatching(/\S/));
   });
 
-  test('a file over 10 MiB is refused with 413', async () => {
-    const res = await upload({ company_slug: 'hillside-motors' }, { file: Buffer.alloc(10 * 1024 * 1024 + 1) });
+  test.each([
+    ['one byte over 10 MiB', 10 * 1024 * 1024 + 1],
+    ['a body far past the limit', 12 * 1024 * 1024],
+  ])('a file %s is answered 413, and the client hears it', async (_name, size) => {
+    const res = await upload({ company_slug: 'hillside-motors' }, { file: Buffer.alloc(size) });
     expect(res.status).toBe(413);
+    expect((await res.json()).error).toBe('Photo is over the 10 MB limit.');
   });
 
   test('the log keeps the Bearer header the upload carried', async () => {
@@ -70,7 +74,7 @@ describe('evidence upload', () => {
     expect(entry).toMatchObject({ kind: 'upload', authorization: `Bearer ${one.token}`, status: 200 });
   });
 
-  test('an upload fault answers before the body is read', async () => {
+  test('an upload fault answers with its own status and an HTML page', async () => {
     await s.fault({ target: 'upload', kind: 'http500', code: '503', times: 1 });
     const res = await upload({ company_slug: 'hillside-motors' });
     expect(res.status).toBe(503);

@@ -25,21 +25,8 @@ export async function handleUpload(world: World, ex: Exchange, bodyLimit: number
   if (ex.req.method !== 'POST') return sendJson(ex, 405, { error: 'Use POST to upload evidence.' });
   const fault = world.faults.take('upload', undefined);
   if (fault?.kind === 'drop') return drop(ex);
-  if (fault?.kind === 'http500') return sendErrorPage(ex, fault);
-  if (fault?.kind === 'graphqlError') return sendJson(ex, 500, { error: fault.message ?? 'Internal server error' });
-  if (fault?.kind === 'refuse') return sendJson(ex, 403, { error: fault.message ?? 'Upload refused.', code: fault.code ?? 'REFUSED' });
-  if (fault?.kind === 'delay') await sleep(fault.ms ?? 1000);
 
-  const declared = Number(ex.req.headers['content-length'] ?? 0);
-  if (declared > bodyLimit) {
-    ex.res.setHeader('Connection', 'close');
-    return sendJson(ex, 413, { error: 'Photo is over the 10 MB limit.' });
-  }
-  const { user, error } = bearerUser(world, ex.req.headers.authorization);
-  if (!user) {
-    ex.req.resume();
-    return sendJson(ex, 401, { error: error ?? 'Sign in again to upload photos.' });
-  }
+  // The whole body is read (or drained past the limit) before answering, so the client always hears the status.
   let raw: Buffer;
   try {
     raw = await readBody(ex.req, bodyLimit);
@@ -47,7 +34,12 @@ export async function handleUpload(world: World, ex: Exchange, bodyLimit: number
     if (e instanceof HttpError && e.status === 413) return sendJson(ex, 413, { error: 'Photo is over the 10 MB limit.' });
     throw e;
   }
-  // Node's own multipart parser; the app's type library describes a different FormData, so keep to get().
+  if (fault?.kind === 'http500') return sendErrorPage(ex, fault);
+  if (fault?.kind === 'graphqlError') return sendJson(ex, 500, { error: fault.message ?? 'Internal server error' });
+  if (fault?.kind === 'refuse') return sendJson(ex, 403, { error: fault.message ?? 'Upload refused.', code: fault.code ?? 'REFUSED' });
+  if (fault?.kind === 'delay') await sleep(fault.ms ?? 1000);
+  const { user, error } = bearerUser(world, ex.req.headers.authorization);
+  if (!user) return sendJson(ex, 401, { error: error ?? 'Sign in again to upload photos.' });
   let form: { get(name: string): unknown };
   try {
     const headers = new Headers({ 'content-type': String(ex.req.headers['content-type'] ?? '') });

@@ -1,0 +1,36 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { startServer, type RunningServer } from './server';
+
+const settings = { port: 0, host: '127.0.0.1', tokenLifetimeSec: 60, jwtSecret: Buffer.from('control-test-secret') };
+
+describe('the control interface exists only in test and demo mode', () => {
+  let servers: RunningServer[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.map((x) => x.close()));
+    servers = [];
+  });
+
+  test.each([
+    ['test', 200],
+    ['demo', 200],
+    ['plain', 404],
+  ] as const)('in %s mode a reset is answered %i', async (mode, status) => {
+    const server = await startServer({ ...settings, mode });
+    servers.push(server);
+    const res = await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+    expect(res.status).toBe(status);
+    // The product's own endpoints answer in every mode.
+    const me = await fetch(`${server.url}/graphql`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ query: '{ me { id } }' }) });
+    expect((await me.json()).errors[0].message).toMatch(/^authentication required/);
+  });
+});
+
+test('the stand-in refuses port 8000, which a local back end build treats as uploads-off', () => {
+  const root = path.resolve(__dirname, '..');
+  const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts', '--port', '8000'], { cwd: root, encoding: 'utf8', timeout: 20_000 });
+  expect(run.status).toBe(2);
+  expect(run.stderr).toMatch(/8000/);
+  expect(run.stdout).not.toMatch(/STANDIN_READY/);
+});
