@@ -258,6 +258,7 @@ function pinFixtures(b: Builder) {
     { vrn: 'AB12CDE', vehicle: 'Ford Focus, silver', mileage: 78340, phone: '07700900123', hide_prices: false },
   );
   j250.workLines = lines({ jobType: 'MAINTENANCE', lines: [['Full service labour', 'LABOUR', 120], ['Oil filter', 'PART', 12.5], ['Engine oil 5W-30, 4.5 litres', 'PART', 38]] });
+  j250.workLines[2].printedDescription = 'Engine oil';
   evidence(store, j250, 1, [200, 120, 40]);
 
   const j249 = set(

@@ -1,16 +1,6 @@
 import { gbp, pounds } from './money';
 import type { OrderRec, PaymentRec, StickerRec, Store } from './store';
 
-export const JOB_TYPE_LABELS: Record<string, string> = {
-  MAINTENANCE: 'Service',
-  REPAIR: 'Repair',
-  MOT: 'MOT',
-  DIAGNOSTICS: 'Diagnostics',
-  OTHER: 'Other work',
-};
-
-const LEVEL_LABELS: Record<string, string> = { INTERIM: 'Interim service', FULL: 'Full service', MAJOR: 'Major service' };
-
 const METHOD_LABELS: Record<string, string> = { CARD: 'card', CASH: 'cash', BANK_TRANSFER: 'bank transfer', OTHER: 'other' };
 
 export function lineTotalPence(o: OrderRec): number {
@@ -33,12 +23,10 @@ export function paymentState(o: OrderRec): string {
   return paid > 0 ? 'PART_PAID' : 'UNPAID';
 }
 
+// The garage's own title, else the first work line, as the job card expects.
 export function displayTitle(o: OrderRec): string {
   if (o.jobTitle.trim()) return o.jobTitle.trim();
-  if (o.jobType === 'MAINTENANCE' && LEVEL_LABELS[o.serviceLevel]) return LEVEL_LABELS[o.serviceLevel];
-  if (JOB_TYPE_LABELS[o.jobType]) return JOB_TYPE_LABELS[o.jobType];
-  const first = o.workLines.find((l) => l.description.trim());
-  return first ? first.description : `Job #${o.id}`;
+  return o.workLines.find((l) => l.description.trim())?.description ?? '';
 }
 
 function niceDate(iso: string): string {
