@@ -15,7 +15,7 @@ beforeAll(async () => {
   standIn = await startStandIn({ port: 0 });
   process.env.EXPO_PUBLIC_API_BASE = standIn.url;
   // Under jest the global fetch is a stub; these tests speak real HTTP.
-  globalThis.fetch = require('node-fetch');
+  globalThis.fetch = require('../platform/testing/nodeFetch').nodeFetch;
   client = require('./graphqlClient').graphqlClient;
   ops = require('./operations');
   account = require('../session/accountCalls');

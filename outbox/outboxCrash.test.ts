@@ -1,12 +1,12 @@
 import { print } from 'graphql';
 
 import { startStandIn, type StandIn } from '../devserver/testing/standIn';
-import { nodeFetch, nodeRequest } from './testing/nodeFetch';
+import { nodeFetch, nodeRequest } from '../platform/testing/nodeFetch';
 
 // The app's own fetch is a stub under jest; every module below talks to the stand-in over real HTTP.
 jest.mock('../platform/http', () => ({
   postBytes: async (url: string, headers: Record<string, string>, body: Uint8Array) =>
-    require('./testing/nodeFetch').nodeRequest(url, { method: 'POST', headers, body }),
+    require('../platform/testing/nodeFetch').nodeRequest(url, { method: 'POST', headers, body }),
 }));
 jest.mock('../platform/fileBytes', () => ({
   readFileBytes: async (uri: string) => new Uint8Array(Buffer.from(`\xff\xd8 photo ${uri}`, 'latin1')),

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import { AuthGuard } from './AuthGuard';
 import { AuthProvider, useAuth } from './AuthProvider';
-import { nodeFetch } from './testing/nodeFetch';
+import { nodeFetch } from '../platform/testing/nodeFetch';
 
 // Nothing listens here, so a stored token gives an unverified session.
 jest.mock('../api/config', () => ({

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { startStandIn, type FaultSpec, type StandIn } from '../devserver/testing/standIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import type { AuthState } from './AuthProvider';
-import { nodeFetch } from './testing/nodeFetch';
+import { nodeFetch } from '../platform/testing/nodeFetch';
 
 let mockBase = '';
 jest.mock('../api/config', () => ({

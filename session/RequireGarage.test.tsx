@@ -7,7 +7,7 @@ import { startStandIn, type StandIn } from '../devserver/testing/standIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import type { AuthState } from './AuthProvider';
 import type { GarageState } from './GarageProvider';
-import { nodeFetch } from './testing/nodeFetch';
+import { nodeFetch } from '../platform/testing/nodeFetch';
 
 let mockBase = '';
 jest.mock('../api/config', () => ({

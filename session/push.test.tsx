@@ -5,7 +5,7 @@ import { startStandIn, type StandIn } from '../devserver/testing/standIn';
 import type { NotificationModule, PermissionGrant } from '../platform/notifications';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import type { AuthState } from './AuthProvider';
-import { nodeFetch } from './testing/nodeFetch';
+import { nodeFetch } from '../platform/testing/nodeFetch';
 
 let mockBase = '';
 jest.mock('../api/config', () => ({
