@@ -1,6 +1,6 @@
 import { GraphQLError } from 'graphql';
 
-import type { World } from './server';
+import type { World } from './world';
 import type { GarageRec, OrderRec, UserRec } from './store';
 
 export type GqlContext = {

@@ -1,6 +1,7 @@
 import { gbp } from './money';
 import { buildPdf, type PdfLine } from './pdf';
-import { bearerUser, drop, send, sendErrorPage, sendJson, sleep, type Exchange, type World } from './server';
+import { bearerUser, drop, send, sendErrorPage, sendJson, sleep, type Exchange } from './httpKit';
+import type { World } from './world';
 import type { OrderRec } from './store';
 import { displayTitle, lineTotalPence, outstandingPence, paidPence } from './views';
 

@@ -1,4 +1,4 @@
-import type { World } from './server';
+import type { World } from './world';
 import type { UserRec } from './store';
 import { digest, newOpaqueToken, signAccessToken } from './tokens';
 

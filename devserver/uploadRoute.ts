@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-import { bearerUser, drop, readBody, send, sendErrorPage, sendJson, UPLOAD_FILE_LIMIT, HttpError, sleep, type Exchange, type World } from './server';
+import { bearerUser, drop, readBody, send, sendErrorPage, sendJson, UPLOAD_FILE_LIMIT, HttpError, sleep, type Exchange } from './httpKit';
+import type { World } from './world';
 
 const EXT_BY_TYPE: Record<string, string> = {
   'image/jpeg': 'jpg',

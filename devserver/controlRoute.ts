@@ -1,0 +1,59 @@
+import { parseFault } from './faults';
+import { GRAPHQL_BODY_LIMIT, HttpError, readBody, sendJson, type Exchange } from './httpKit';
+import { seedStore } from './seed';
+import { mintTokens } from './sessions';
+import { checkPassword } from './tokens';
+import type { World } from './world';
+
+export async function handleControl(world: World, ex: Exchange, pathname: string) {
+  const method = ex.req.method;
+  const json = async () => {
+    const raw = await readBody(ex.req, GRAPHQL_BODY_LIMIT);
+    if (!raw.length) return {};
+    try {
+      return JSON.parse(raw.toString('utf8')) as Record<string, unknown>;
+    } catch {
+      throw new HttpError(400, 'Control body is not valid JSON.');
+    }
+  };
+  const route = `${method} ${pathname.replace(/\/+$/, '')}`;
+  switch (route) {
+    case 'POST /__control/reset':
+      world.store = seedStore();
+      world.faults.clear();
+      world.log.length = 0;
+      return sendJson(ex, 200, { ok: true });
+    case 'POST /__control/faults': {
+      const spec = parseFault(await json());
+      if (typeof spec === 'string') return sendJson(ex, 400, { error: spec });
+      world.faults.add(spec);
+      return sendJson(ex, 200, { ok: true });
+    }
+    case 'DELETE /__control/faults':
+    case 'POST /__control/faults/clear':
+      world.faults.clear();
+      return sendJson(ex, 200, { ok: true });
+    case 'GET /__control/log':
+      return sendJson(ex, 200, world.log);
+    case 'GET /__control/mails':
+      return sendJson(ex, 200, world.store.mails);
+    case 'POST /__control/login': {
+      const b = await json();
+      const lifetime = typeof b.tokenLifetimeSec === 'number' ? b.tokenLifetimeSec : undefined;
+      const user = typeof b.email === 'string' ? world.store.userByEmail(b.email) : undefined;
+      if (!user || typeof b.password !== 'string' || !checkPassword(b.password, user.passwordHash)) {
+        return sendJson(ex, 400, { error: 'Invalid email or password.' });
+      }
+      return sendJson(ex, 200, mintTokens(world, user, lifetime));
+    }
+    case 'POST /__control/revoke-refresh': {
+      const b = await json();
+      const user = typeof b.email === 'string' ? world.store.userByEmail(b.email) : undefined;
+      if (!user) return sendJson(ex, 404, { error: 'No such user.' });
+      for (const rec of world.store.refreshTokens.values()) if (rec.userId === user.id) rec.revoked = true;
+      return sendJson(ex, 200, { ok: true });
+    }
+    default:
+      return sendJson(ex, 404, { error: `No control route ${route}.` });
+  }
+}
