@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from './server';
+import { claimsOf } from './testing/gql';
+import { startStandIn } from './testing/standIn';
 
 const settings = { port: 0, host: '127.0.0.1', tokenLifetimeSec: 60, jwtSecret: Buffer.from('control-test-secret') };
 
@@ -33,4 +35,14 @@ test('the stand-in refuses port 8000, which a local back end build treats as upl
   expect(run.status).toBe(2);
   expect(run.stderr).toMatch(/8000/);
   expect(run.stdout).not.toMatch(/STANDIN_READY/);
+});
+
+test('startStandIn passes the token lifetime through to the tokens it mints', async () => {
+  const standIn = await startStandIn({ tokenLifetimeSec: 5 });
+  try {
+    const claims = claimsOf((await standIn.login('one@torvane.test', 'workshop-one')).token) as { exp: number; iat: number };
+    expect(claims.exp - claims.iat).toBe(5);
+  } finally {
+    await standIn.stop();
+  }
 });
