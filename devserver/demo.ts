@@ -20,7 +20,14 @@ let stopping = false;
 async function stop(code: number) {
   if (stopping) return;
   stopping = true;
-  build?.kill('SIGTERM');
+  // The export runs in its own process group, so npx and everything under it stop together.
+  if (build?.pid) {
+    try {
+      process.kill(-build.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   await Promise.allSettled([web?.close(), api?.close()]);
   process.exit(code);
 }
@@ -33,6 +40,7 @@ function exportWeb(apiBase: string): Promise<void> {
     build = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-demo', '--clear'], {
       cwd: ROOT,
       stdio: 'inherit',
+      detached: true,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE: apiBase, EXPO_PUBLIC_MEDIA_BASE: apiBase },
     });
     build.on('error', reject);
