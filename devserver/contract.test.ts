@@ -12,7 +12,7 @@ jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const schema = buildSchema(readFileSync(path.join(__dirname, 'schema.graphql'), 'utf8'));
 
-// Export name, operation name, kind and variables with their types, as the operation catalogue fixes them.
+// Export name, operation name, kind and variables with their types: what the server expects of each document.
 const CATALOGUE: [string, string, 'query' | 'mutation', string][] = [
   ['ME_QUERY', 'Me', 'query', ''],
   ['MY_GARAGES_QUERY', 'MyGarages', 'query', ''],
@@ -78,7 +78,7 @@ const CATALOGUE: [string, string, 'query' | 'mutation', string][] = [
   ['SET_SERVICE_INTERVAL', 'SetGarageServiceInterval', 'mutation', 'garageSlug: String!, jobType: String, months: Int, miles: Int'],
 ];
 
-// The plain JSON account calls, which bypass the client and so the catalogue.
+// The plain JSON account calls, which bypass the GraphQL client.
 const ACCOUNT: [string, string, 'mutation', string, Record<string, unknown>][] = [
   ['LOGIN_MUTATION', 'Login', 'mutation', 'email: String!, password: String!', accountCalls],
   ['REFRESH_TOKEN_MUTATION', 'RefreshToken', 'mutation', 'refreshToken: String!', accountCalls],
