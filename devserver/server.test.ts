@@ -300,6 +300,20 @@ describe('bad input gets a clear answer and the server keeps running', () => {
     expect((await gql(s.url, ME, {}, one.token)).body.data?.me).toMatchObject({ id: expect.any(String) });
   });
 
+  test('a client that hangs up halfway through its body leaves the server answering', async () => {
+    const { connect } = await import('node:net');
+    await new Promise<void>((resolve) => {
+      const sock = connect(s.port, '127.0.0.1', () => {
+        sock.write('POST /api/upload/evidence HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\n');
+        setTimeout(() => {
+          sock.destroy();
+          resolve();
+        }, 50);
+      });
+    });
+    expect((await gql(s.url, ME, {}, one.token)).body.data?.me).toMatchObject({ id: expect.any(String) });
+  });
+
   test('CORS: a preflight is answered with the origin echoed and the two headers allowed', async () => {
     const res = await fetch(`${s.url}/api/upload/evidence`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:4200', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' } });
     expect(res.status).toBe(204);

@@ -74,6 +74,9 @@ export type RunningServer = { port: number; url: string; world: World; close(): 
 export function startServer(settings: ServerSettings): Promise<RunningServer> {
   const world = createWorld(settings);
   const server = http.createServer((req, res) => {
+    // A client that hangs up mid-request must not take the process down with it.
+    req.on('error', () => undefined);
+    res.on('error', () => undefined);
     void route(world, req, res);
   });
   server.on('clientError', (_err, socket) => socket.destroy());
