@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { SEED_FACTS } from './seedFacts';
 import { claimsOf, gql } from './testing/gql';
 import { startStandIn, type StandIn } from './testing/standIn';
@@ -301,7 +303,6 @@ describe('bad input gets a clear answer and the server keeps running', () => {
   });
 
   test('a client that hangs up halfway through its body leaves the server answering', async () => {
-    const { connect } = await import('node:net');
     await new Promise<void>((resolve) => {
       const sock = connect(s.port, '127.0.0.1', () => {
         sock.write('POST /api/upload/evidence HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\n');
