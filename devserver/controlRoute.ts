@@ -19,7 +19,7 @@ export async function handleControl(world: World, ex: Exchange, pathname: string
   const route = `${method} ${pathname.replace(/\/+$/, '')}`;
   switch (route) {
     case 'POST /__control/reset':
-      world.store = seedStore();
+      world.store = seedStore(world.seededAt);
       world.faults.clear();
       world.log.length = 0;
       return sendJson(ex, 200, { ok: true });

@@ -29,8 +29,11 @@ export type World = {
   store: Store;
   faults: FaultBoard;
   log: LogEntry[];
+  // Every reset rebuilds the seed around the same moment, so two resets give identical data.
+  seededAt: number;
 };
 
 export function createWorld(settings: ServerSettings): World {
-  return { settings, store: seedStore(), faults: new FaultBoard(), log: [] };
+  const seededAt = Date.now();
+  return { settings, store: seedStore(seededAt), faults: new FaultBoard(), log: [], seededAt };
 }
