@@ -47,7 +47,8 @@ test('a photo of unknown size is decoded once for it, scaled, saved as JPEG and 
   });
   expect(mockLog.resized).toEqual([{ width: 2000, height: 1500 }]);
   expect(mockLog.saved).toEqual([{ format: 'jpeg', compress: 0.75 }]);
-  expect(mockLog.released.sort()).toEqual(['context', 'decoded', 'scaled']);
+  // Two contexts: the one that decoded for the size and the one that scaled.
+  expect(mockLog.released.sort()).toEqual(['context', 'context', 'decoded', 'scaled']);
 });
 
 test('a failed save still releases what was made, and fails the call', async () => {

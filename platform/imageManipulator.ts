@@ -18,7 +18,9 @@ export async function reencodeJpeg({ uri, width, height, maxSide, quality }: Ree
     let w = width ?? 0;
     let h = height ?? 0;
     if (!w || !h) {
-      const probe = await ImageManipulator.manipulate(uri).renderAsync();
+      const probeContext = ImageManipulator.manipulate(uri);
+      released.push(probeContext);
+      const probe = await probeContext.renderAsync();
       released.push(probe);
       w = probe.width;
       h = probe.height;
