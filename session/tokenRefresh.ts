@@ -1,16 +1,8 @@
-import { REFRESH_TOKEN_MUTATION, postPlainGraphQL } from './accountCalls';
+import { REFRESH_TOKEN_MUTATION, field, nonEmptyText, postPlainGraphQL } from './accountCalls';
 import { isTokenStale } from './tokenClaims';
 import { getRefreshToken, getToken, storeRefreshToken, storeToken } from './tokenStore';
 
 export type RefreshResult = { token: string | null; unreachable: boolean };
-
-function field(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
 
 // Never deletes a stored token: what a failed refresh means is the session's decision.
 async function doRefresh(): Promise<RefreshResult> {
