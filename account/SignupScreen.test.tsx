@@ -118,6 +118,18 @@ describe('leaving', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/'));
   });
 
+  test('reached from a sign-in screen with nothing under it, a registration still ends on the tabs', async () => {
+    register.mockResolvedValue({ token: 'access-9' });
+    const router = await renderAccountRoute('/login');
+    fireEvent.press(await screen.findByText('Set one up'));
+    await toGarageStep();
+    fireEvent.changeText(screen.getByLabelText('Garage Name'), 'Bay Six');
+    fireEvent.press(screen.getByText('Launch My Garage 🔧'));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(screen.getByText('Workshop tabs')).toBeTruthy();
+    expect(screen.queryByText('Sign in to your workshop')).toBeNull();
+  });
+
   test('"Sign in" swaps to the sign-in screen', async () => {
     const router = await renderAccountRoute('/signup', { over: 'tabs' });
     fireEvent.press(await screen.findByText('Sign in'));

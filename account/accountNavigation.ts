@@ -13,8 +13,13 @@ export function leaveAccountScreen(router: AccountRouter): void {
   else router.replace('/(tabs)');
 }
 
-// Sign-in and sign-up swap for each other rather than stacking up.
+// Sign-in and sign-up swap for each other rather than stacking up; with nothing underneath, the
+// other screen takes this one's place so that leaving it still ends on the tabs.
 export function swapAccountScreen(router: AccountRouter, to: '/login' | '/signup'): void {
-  if (router.canGoBack()) router.back();
-  router.push(to);
+  if (router.canGoBack()) {
+    router.back();
+    router.push(to);
+  } else {
+    router.replace(to);
+  }
 }
