@@ -41,6 +41,21 @@ export function AccountField({ label, labelAccessory, inputAccessory, onFocus, o
   );
 }
 
+// The e-mail field of every account form: the address as a mechanic types it, autofilled by the system.
+export function EmailField(props: Omit<Props, 'label'>) {
+  return (
+    <AccountField
+      label="Email Address"
+      placeholder="mechanic@yourgarage.co.uk"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      {...props}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   field: { gap: 6 },
   labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -2,9 +2,10 @@ import { useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../ui/theme';
-import { AccountField } from './AccountField';
+import { AccountField, EmailField } from './AccountField';
 import { Banner } from './Banner';
 import { PrimaryButton } from './PrimaryButton';
+import { PromptLink } from './PromptLink';
 import { requestPasswordResetCode, verifyPasswordResetCode } from './passwordResetCalls';
 import {
   INITIAL_RESET_STATE,
@@ -20,8 +21,6 @@ type Props = {
   onCancel: () => void;
   onComplete: (email: string) => void;
 };
-
-const EMAIL_PLACEHOLDER = 'mechanic@yourgarage.co.uk';
 
 export function ForgotPasswordFlow({ initialEmail, onCancel, onComplete }: Props) {
   const [state, dispatch] = useReducer(resetReducer, INITIAL_RESET_STATE);
@@ -100,16 +99,10 @@ export function ForgotPasswordFlow({ initialEmail, onCancel, onComplete }: Props
           <Text style={styles.intro}>
             Enter your email address and we&apos;ll send you a 6-digit code to reset your password.
           </Text>
-          <AccountField
-            label="Email Address"
+          <EmailField
             accessibilityLabel="Email address"
             value={email}
             onChangeText={setEmail}
-            placeholder={EMAIL_PLACEHOLDER}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
             autoFocus
             returnKeyType="send"
             onSubmitEditing={() => void handleRequest()}
@@ -169,18 +162,13 @@ export function ForgotPasswordFlow({ initialEmail, onCancel, onComplete }: Props
             disabled={!canResetPassword(state.code, busy)}
             onPress={() => void handleVerify()}
           />
-          <View style={styles.resendRow}>
-            <Text style={styles.muted}>Didn&apos;t get it? </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Send a new code"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              onPress={() => void handleResend()}
-            >
-              <Text style={[styles.link, busy && styles.linkOff]}>Send a new code</Text>
-            </Pressable>
-          </View>
+          <PromptLink
+            prompt="Didn't get it? "
+            link="Send a new code"
+            role="button"
+            disabled={busy}
+            onPress={() => void handleResend()}
+          />
         </>
       )}
 
@@ -206,9 +194,6 @@ const styles = StyleSheet.create({
   hintEmail: { color: Colors.textSecondary, fontWeight: '600' },
   eye: { paddingHorizontal: 12, paddingVertical: 8 },
   eyeText: { fontSize: 18 },
-  resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  muted: { color: Colors.textSecondary, fontSize: 14 },
-  link: { color: Colors.primary, fontSize: 14, fontWeight: '700' },
   linkOff: { opacity: 0.4 },
   back: { alignItems: 'center', paddingVertical: 6 },
   backText: { color: Colors.textSecondary, fontSize: 14, fontWeight: '600' },

@@ -1,17 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../platform/alerts';
 import { useKeyboardShown } from '../platform/keyboard';
 import { loginWithEmailPassword } from '../session/accountCalls';
-import { useAuth } from '../session/AuthProvider';
 import { Colors } from '../ui/theme';
-import { AccountField } from './AccountField';
+import { AccountField, EmailField } from './AccountField';
 import { AccountCard, AccountFrame } from './AccountFrame';
-import { leaveAccountScreen, swapAccountScreen } from './accountNavigation';
+import { swapAccountScreen } from './accountNavigation';
 import { Banner } from './Banner';
-import { failureText } from './failureText';
 import { ForgotPasswordFlow } from './ForgotPasswordFlow';
 import { LegalLinks } from './LegalLinks';
 import { LogoBlock, Wordmark } from './LogoBlock';
@@ -23,42 +20,25 @@ import {
   loginFieldsProblem,
 } from './loginRules';
 import { PrimaryButton } from './PrimaryButton';
+import { PromptLink } from './PromptLink';
+import { useAccountSubmit } from './useAccountSubmit';
 
 type Mode = 'signin' | 'forgot';
 
 export default function LoginScreen() {
   const router = useRouter();
-  const { login } = useAuth();
   const keyboardShown = useKeyboardShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [mode, setMode] = useState<Mode>('signin');
   const [notice, setNotice] = useState('');
-  // The password's return key can fire while a sign-in is already running.
-  const inFlight = useRef(false);
+  const { busy, submit } = useAccountSubmit({ title: LOGIN_FAILED_TITLE, fallback: LOGIN_FALLBACK_FAILURE });
 
-  const handleLogin = async () => {
-    if (inFlight.current) return;
-    const problem = loginFieldsProblem(email, password);
-    if (problem) {
-      showAlert(problem.title, problem.message);
-      return;
-    }
-    inFlight.current = true;
-    setBusy(true);
-    try {
+  const handleLogin = () =>
+    submit(loginFieldsProblem(email, password), () => {
       const credentials = loginCredentials(email, password);
-      const tokens = await loginWithEmailPassword(credentials.email, credentials.password);
-      await login(tokens.token, tokens.refreshToken);
-      leaveAccountScreen(router);
-    } catch (error) {
-      showAlert(LOGIN_FAILED_TITLE, failureText(error, LOGIN_FALLBACK_FAILURE));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  };
+      return loginWithEmailPassword(credentials.email, credentials.password);
+    });
 
   const openForgot = () => {
     setNotice('');
@@ -87,17 +67,7 @@ export default function LoginScreen() {
         ) : (
           <>
             {notice ? <Banner tone="success" text={notice} /> : null}
-            <AccountField
-              label="Email Address"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="mechanic@yourgarage.co.uk"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              returnKeyType="next"
-            />
+            <EmailField value={email} onChangeText={setEmail} returnKeyType="next" />
             <AccountField
               label="Password"
               labelAccessory={
@@ -116,12 +86,11 @@ export default function LoginScreen() {
               onSubmitEditing={() => void handleLogin()}
             />
             <PrimaryButton title="Sign In →" busy={busy} onPress={() => void handleLogin()} />
-            <View style={styles.row}>
-              <Text style={styles.muted}>Don&apos;t have a garage? </Text>
-              <Pressable accessibilityRole="link" onPress={() => swapAccountScreen(router, '/signup')}>
-                <Text style={styles.link}>Set one up</Text>
-              </Pressable>
-            </View>
+            <PromptLink
+              prompt="Don't have a garage? "
+              link="Set one up"
+              onPress={() => swapAccountScreen(router, '/signup')}
+            />
           </>
         )}
       </AccountCard>
@@ -137,8 +106,6 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  muted: { color: Colors.textSecondary, fontSize: 14 },
   link: { color: Colors.primary, fontSize: 14, fontWeight: '700' },
   legal: { gap: 8, alignItems: 'center' },
   footer: { color: Colors.textMuted, fontSize: 11 },

@@ -1,21 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WEB_HOST_NAME } from '../api/endpoints';
 import { showAlert } from '../platform/alerts';
 import { useKeyboardShown } from '../platform/keyboard';
 import { registerGarage } from '../session/accountCalls';
-import { useAuth } from '../session/AuthProvider';
 import { Colors, Radius } from '../ui/theme';
 import { AccountCard, AccountFrame } from './AccountFrame';
-import { AccountField } from './AccountField';
-import { leaveAccountScreen, swapAccountScreen } from './accountNavigation';
-import { failureText } from './failureText';
+import { AccountField, EmailField } from './AccountField';
+import { swapAccountScreen } from './accountNavigation';
 import { LegalLinks } from './LegalLinks';
 import { LogoBlock } from './LogoBlock';
 import { PrimaryButton } from './PrimaryButton';
+import { PromptLink } from './PromptLink';
 import {
   SIGNUP_FAILED_TITLE,
   SIGNUP_FALLBACK_FAILURE,
@@ -26,6 +25,7 @@ import {
   stepDot,
   type SignupStep,
 } from './signupRules';
+import { useAccountSubmit } from './useAccountSubmit';
 
 const STEPS: { step: SignupStep; label: string }[] = [
   { step: 1, label: 'Account' },
@@ -56,15 +56,12 @@ function StepIndicator({ current }: { current: SignupStep }) {
 
 export default function SignupScreen() {
   const router = useRouter();
-  const { login } = useAuth();
   const keyboardShown = useKeyboardShown();
   const [step, setStep] = useState<SignupStep>(1);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [garageName, setGarageName] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The garage name's return key can fire while a registration is already running.
-  const inFlight = useRef(false);
+  const { busy, submit } = useAccountSubmit({ title: SIGNUP_FAILED_TITLE, fallback: SIGNUP_FALLBACK_FAILURE });
 
   const handleContinue = () => {
     const problem = accountStepProblem(email, password);
@@ -75,27 +72,11 @@ export default function SignupScreen() {
     setStep(2);
   };
 
-  const handleRegister = async () => {
-    if (inFlight.current) return;
-    const problem = garageStepProblem(garageName);
-    if (problem) {
-      showAlert(problem.title, problem.message);
-      return;
-    }
-    inFlight.current = true;
-    setBusy(true);
-    try {
+  const handleRegister = () =>
+    submit(garageStepProblem(garageName), () => {
       const args = registrationArgs(email, password, garageName);
-      const tokens = await registerGarage(args.email, args.password, args.garageName);
-      await login(tokens.token, tokens.refreshToken);
-      leaveAccountScreen(router);
-    } catch (error) {
-      showAlert(SIGNUP_FAILED_TITLE, failureText(error, SIGNUP_FALLBACK_FAILURE));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  };
+      return registerGarage(args.email, args.password, args.garageName);
+    });
 
   return (
     <AccountFrame>
@@ -111,17 +92,7 @@ export default function SignupScreen() {
       <AccountCard>
         {step === 1 ? (
           <>
-            <AccountField
-              label="Email Address"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="mechanic@yourgarage.co.uk"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              returnKeyType="next"
-            />
+            <EmailField value={email} onChangeText={setEmail} returnKeyType="next" />
             <AccountField
               label="Password"
               value={password}
@@ -160,12 +131,11 @@ export default function SignupScreen() {
             </Pressable>
           </>
         )}
-        <View style={styles.row}>
-          <Text style={styles.muted}>Already have an account? </Text>
-          <Pressable accessibilityRole="link" onPress={() => swapAccountScreen(router, '/login')}>
-            <Text style={styles.link}>Sign in</Text>
-          </Pressable>
-        </View>
+        <PromptLink
+          prompt="Already have an account? "
+          link="Sign in"
+          onPress={() => swapAccountScreen(router, '/login')}
+        />
       </AccountCard>
 
       <LegalLinks />
@@ -203,7 +173,4 @@ const styles = StyleSheet.create({
   slug: { color: Colors.textPrimary, fontWeight: '700' },
   back: { alignItems: 'center', paddingVertical: 4 },
   backText: { color: Colors.textSecondary, fontSize: 14, fontWeight: '600' },
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  muted: { color: Colors.textSecondary, fontSize: 14 },
-  link: { color: Colors.primary, fontSize: 14, fontWeight: '700' },
 });

@@ -34,17 +34,12 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
-// The first field selected by a one-operation document, e.g. "requestPasswordResetCode".
-function rootFieldOf(query: string): string {
-  return /\{\s*([A-Za-z_]\w*)/.exec(query)?.[1] ?? '';
-}
-
 // The HTTP status is deliberately not read: the body alone says what happened. Without any answer,
 // fetch's own failure reaches the caller unchanged.
 export async function callGql(
   query: string,
   variables: Record<string, unknown>,
-  rootField: string = rootFieldOf(query),
+  rootField: string,
 ): Promise<unknown> {
   const response = await fetch(GRAPHQL_URL, {
     method: 'POST',
