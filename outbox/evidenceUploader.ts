@@ -31,7 +31,11 @@ export type UploaderDeps = {
   now(): number;
 };
 
-function targetText(value: unknown): string {
+// What a photo tile or an outbox item says when the failure has no words of its own.
+export const UPLOAD_FALLBACK = 'Could not upload that photo. Please retry.';
+
+// An order id or slug as text; absent reads as empty.
+export function targetText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
@@ -159,5 +163,3 @@ export function createUploader(deps: UploaderDeps) {
     return found;
   };
 }
-
-export type UploadEvidence = ReturnType<typeof createUploader>;

@@ -1,5 +1,6 @@
 import { safeServerMessage } from '../api/failures';
 import { isEvidenceUploadError } from './evidenceUploadError';
+import { UPLOAD_FALLBACK, targetText } from './evidenceUploader';
 import {
   MAX_REFUSAL_ATTEMPTS,
   RETRYABLE_REFUSAL_CODE,
@@ -15,7 +16,6 @@ import { newRequestId, type ClientRequestId } from './requestId';
 
 const OPS: readonly OutboxOp[] = ['createServiceJob', 'createServiceJobV2', 'updateServiceJob', 'appendJobEvidence'];
 
-export const UPLOAD_FALLBACK = 'Could not upload that photo. Please retry.';
 export const CALL_FAILED_FALLBACK = 'The server rejected this.';
 export const REFUSAL_FALLBACK = 'The server did not accept this.';
 
@@ -112,16 +112,11 @@ export function newItem(input: EnqueueInput, now: number): OutboxItem {
   };
 }
 
-function nonEmptyText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
-}
-
 // An existing job takes the photo by its id; a job not yet created, by the garage's slug.
 export function uploadTargetFor(variables: Record<string, unknown>): UploadTarget {
-  const orderId = nonEmptyText(variables.orderId);
+  const orderId = targetText(variables.orderId);
   if (orderId !== '') return { orderId };
-  return { companySlug: nonEmptyText(variables.companySlug) };
+  return { companySlug: targetText(variables.companySlug) };
 }
 
 const EVIDENCE_LIST: Partial<Record<OutboxOp, string>> = {

@@ -6,7 +6,7 @@ import { warn } from '../platform/log';
 import { isTokenStale } from '../session/tokenClaims';
 import { getFreshToken } from '../session/tokenRefresh';
 import { isEvidenceUploadError } from './evidenceUploadError';
-import { createUploader } from './evidenceUploader';
+import { UPLOAD_FALLBACK, createUploader } from './evidenceUploader';
 
 export { EvidenceUploadError, isEvidenceUploadError } from './evidenceUploadError';
 export { MAX_EVIDENCE_BYTES } from './evidenceUploader';
@@ -32,6 +32,6 @@ export function photoFailure(error: unknown): PhotoFailure {
   const message = error instanceof Error ? error.message : '';
   return {
     state: isEvidenceUploadError(error) ? error.kind : 'failed',
-    error: message || 'Could not upload that photo. Please retry.',
+    error: message || UPLOAD_FALLBACK,
   };
 }
