@@ -103,9 +103,15 @@ export function GarageProvider({ children }: { children: ReactNode }) {
     [list],
   );
 
-  const [stored, setChoice] = useState<Choice>({ owner: null, slug: null });
-  // The placeholder starts from no choice at once: another user's garage never carries over to it.
-  const choice: Choice = hasUser && owner === null && stored.owner !== null ? { owner: null, slug: null } : stored;
+  const [choice, setChoice] = useState<Choice>({ owner: null, slug: null });
+  // Each time the session becomes the placeholder it starts from no choice, in this very render:
+  // nobody's earlier garage, not even one picked by a previous placeholder, carries over to it.
+  const sessionKey = hasUser ? (owner ?? PLACEHOLDER_USER_ID) : null;
+  const [choiceKey, setChoiceKey] = useState(sessionKey);
+  if (choiceKey !== sessionKey) {
+    setChoiceKey(sessionKey);
+    if (hasUser && owner === null) setChoice({ owner: null, slug: null });
+  }
   const loaded = hasUser && choice.owner === owner;
 
   useEffect(() => {

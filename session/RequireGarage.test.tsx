@@ -215,6 +215,22 @@ describe('choosing the garage', () => {
     expect(savedChoice()).toEqual({ u: userIdIn(one.token), s: 'hillside-motors' });
   });
 
+  test('a garage picked while the server could not confirm the user is not carried into the next sign-in', async () => {
+    const tokens = await signIn('two');
+    await standIn.fault({ target: 'Me', kind: 'drop' });
+    startApp();
+    await waitFor(() => expect(seen.auth?.status).toBe('unverified'), { timeout: 8000 });
+    await waitFor(() => expect(seen.garage?.needsChoice).toBe(true));
+    act(() => seen.garage!.switchGarage('bridge-street-garage'));
+    await waitFor(() => expect(seen.garage?.companySlug).toBe('bridge-street-garage'));
+
+    await act(() => seen.auth!.logout());
+    await act(() => seen.auth!.login(tokens.token, tokens.refreshToken));
+
+    expect(seen.auth?.status).toBe('unverified');
+    await waitFor(() => expect(seen.garage).toMatchObject({ loading: false, needsChoice: true, companySlug: '' }));
+  });
+
   test('switching to a garage that is not in the list changes nothing', async () => {
     await signIn('two');
     startApp();
