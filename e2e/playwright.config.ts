@@ -13,7 +13,7 @@ export default defineConfig({
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  reporter: process.env.E2E_JSON ? [['list'], ['json', { outputFile: process.env.E2E_JSON }]] : [['list']],
   outputDir: `./artifacts/${process.env.E2E_API_PORT ?? 4311}`,
   globalSetup: require.resolve('./global-setup'),
   use: {
