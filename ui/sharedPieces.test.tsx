@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,13 @@ jest.mock('../api/endpoints', () => ({ WEB_HOST_NAME: 'app.example.test' }));
 jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+// A tab screen as the app builds it: safe-area insets, then the tab's scroll container.
+const inTab = (screenInside: ReactNode) => (
+  <SafeAreaProvider initialMetrics={metrics}>
+    <TabRoot>{screenInside}</TabRoot>
+  </SafeAreaProvider>
+);
 
 describe('ErrorState', () => {
   test('defaults stand in for an absent title and body; Retry calls back', () => {
@@ -108,23 +115,11 @@ describe('pull-to-refresh hand-over', () => {
   test('the control follows the screen: spinner with its loading flag, pull calls its latest refetch', () => {
     const first = jest.fn();
     const second = jest.fn();
-    const { rerender } = render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <TabRoot>
-          <Screen refetch={first} />
-        </TabRoot>
-      </SafeAreaProvider>,
-    );
+    const { rerender } = render(inTab(<Screen refetch={first} />));
     expect(refreshControl()?.props.refreshing).toBe(false);
     fireEvent.press(screen.getByText('toggle'));
     expect(refreshControl()?.props.refreshing).toBe(true);
-    rerender(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <TabRoot>
-          <Screen refetch={second} />
-        </TabRoot>
-      </SafeAreaProvider>,
-    );
+    rerender(inTab(<Screen refetch={second} />));
     refreshControl()?.props.onRefresh();
     expect(second).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
@@ -137,13 +132,7 @@ describe('pull-to-refresh hand-over', () => {
     const refetch = jest.fn(() => Promise.reject(new Error('offline')));
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <TabRoot>
-          <Screen refetch={refetch} />
-        </TabRoot>
-      </SafeAreaProvider>,
-    );
+    render(inTab(<Screen refetch={refetch} />));
     refreshControl()?.props.onRefresh();
     await new Promise((r) => setTimeout(r, 10));
     process.off('unhandledRejection', unhandled);
@@ -151,14 +140,10 @@ describe('pull-to-refresh hand-over', () => {
     expect(unhandled).not.toHaveBeenCalled();
   });
 
-  test('a screen without a refetch has no pull-to-refresh', () => {
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <TabRoot>
-          <Screen />
-        </TabRoot>
-      </SafeAreaProvider>,
-    );
+  test('a screen without a refetch has no pull-to-refresh, also after one that had it', () => {
+    const { rerender } = render(inTab(<Screen refetch={jest.fn()} />));
+    expect(refreshControl()).toBeDefined();
+    rerender(inTab(<Screen />));
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
     expect(refreshControl()).toBeUndefined();
   });
