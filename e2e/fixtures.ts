@@ -1,21 +1,12 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-import type { FaultSpec, LogEntry, Mail, Tokens } from '../devserver/testing/standIn';
+import type { LogEntry, Mail, StandIn, Tokens } from '../devserver/testing/standIn';
 import { WEB_SECURE_PREFIX } from '../platform/secureStore.web';
 
 export { expect };
 
 // The stand-in that global-setup started, driven over its control interface from the test worker.
-export type E2EStandIn = {
-  url: string;
-  reset(): Promise<void>;
-  fault(f: FaultSpec): Promise<void>;
-  clearFaults(): Promise<void>;
-  log(): Promise<LogEntry[]>;
-  mails(): Promise<Mail[]>;
-  login(email: string, password: string, opts?: { tokenLifetimeSec?: number }): Promise<Tokens>;
-  revokeRefreshTokens(email: string): Promise<void>;
-};
+export type E2EStandIn = Omit<StandIn, 'port' | 'stop'>;
 
 const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4311}`;
 

@@ -3,26 +3,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 
-export type FaultSpec = {
-  target?: string;
-  kind: 'drop' | 'delay' | 'http500' | 'graphqlError' | 'refuse' | 'commitThenDrop';
-  ms?: number;
-  code?: string;
-  message?: string;
-  times?: number;
-};
+import type { FaultSpec } from '../faults';
+import type { LogEntry } from '../world';
 
-export type LogEntry = {
-  at: number;
-  kind: 'graphql' | 'upload' | 'invoice' | 'media' | 'control' | 'other';
-  method: string;
-  path: string;
-  operationName?: string;
-  variables?: Record<string, unknown>;
-  authorization: string | null;
-  status: number;
-  headers: Record<string, string>;
-};
+export type { FaultSpec, LogEntry };
 
 export type Mail = { to: string; subject: string; body: string; kind: string; code?: string };
 
