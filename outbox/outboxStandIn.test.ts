@@ -141,3 +141,51 @@ describe('a restart between the photo upload and the answer to the write', () =>
     expect(await jobsFor(token, 'Crash Two')).toBe(1);
   });
 });
+
+describe('what the server makes of a queued photo write, through the app\'s real client and upload', () => {
+  async function queuePhotos(app: App, token: string, withPhoto: boolean) {
+    const { GET_JOBS } = require('../api/operations');
+    const answer = await nodeRequest(`${standIn.url}/api/graphql`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `JWT ${token}` },
+      body: JSON.stringify({ query: print(GET_JOBS), variables: { companySlug: 'hillside-motors', limit: 1 } }),
+    });
+    const orderId = String(JSON.parse(answer.body).data.ordersPage.orders[0].id);
+    return app.outbox.enqueue({
+      op: 'appendJobEvidence',
+      label: `Photos for job ${orderId}`,
+      variables: { orderId, evidence: [] },
+      pendingUploads: withPhoto ? [{ uri: 'file:///cache/one.jpg', mimeType: 'image/jpeg', width: 800, height: 600 }] : [],
+    });
+  }
+
+  test.each([
+    ['the write gets no answer', { target: 'AppendJobEvidence', kind: 'drop' }, false, 0, { state: 'QUEUED', attempts: 0, error: null }],
+    ['the write gets a 500 page', { target: 'AppendJobEvidence', kind: 'http500' }, false, 0, { state: 'QUEUED', attempts: 0, error: null }],
+    ['the write gets a GraphQL error answer', { target: 'AppendJobEvidence', kind: 'graphqlError', message: 'Resolver crashed' }, false, 0,
+      { state: 'QUEUED', attempts: 1, error: 'Resolver crashed', refusalCode: null }],
+    ['the write is refused', { target: 'AppendJobEvidence', kind: 'refuse', code: 'NOT_ALLOWED', message: 'Not your garage.' }, false, 0,
+      { state: 'BLOCKED', attempts: 0, error: 'Not your garage.', refusalCode: 'NOT_ALLOWED' }],
+    ['the photo upload gets no answer', { target: 'upload', kind: 'drop' }, true, 0,
+      { state: 'QUEUED', attempts: 0, error: 'Could not reach Torvane to upload this photo. Please retry.' }],
+    ['the photo upload gets a 500 page', { target: 'upload', kind: 'http500' }, true, 0,
+      { state: 'QUEUED', attempts: 0, error: 'Upload failed (500)' }],
+    ['the photo upload is refused', { target: 'upload', kind: 'refuse', message: 'Upload refused.' }, true, 0,
+      { state: 'BLOCKED', attempts: 0, error: 'Upload refused.', refusalCode: 'UPLOAD_AUTH_REQUIRED' }],
+    ['nothing goes wrong', null, true, 1, null],
+  ] as const)('%s', async (_case, fault, withPhoto, sent, after) => {
+    const { token } = await standIn.login('one@torvane.test', 'workshop-one');
+    const app = boot({}, token);
+    const item = await queuePhotos(app, token, withPhoto);
+    if (fault) await standIn.fault({ ...fault, times: 1 });
+    expect(await app.worker.flush()).toBe(sent);
+    if (after === null) expect(stored(app)).toEqual([]);
+    else expect(stored(app)).toEqual([expect.objectContaining({ id: item.id, ...after })]);
+
+    const writes = (await standIn.log()).filter((e) => e.operationName === 'AppendJobEvidence');
+    for (const w of writes) expect(w.variables?.clientRequestId).toBe(item.id);
+    // A photo that did not reach the server never lets the write go out without it.
+    if (fault?.target === 'upload') expect(writes).toEqual([]);
+    if (!fault) expect(writes[0].variables?.evidence).toEqual([{ url: expect.any(String) }]);
+  });
+});
