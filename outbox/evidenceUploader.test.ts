@@ -7,7 +7,7 @@ jest.mock('../platform/imageManipulator', () => ({
   ...jest.requireActual('../platform/imageManipulator'),
   reencodeJpeg: jest.fn(),
 }));
-jest.mock('../platform/fileBytes', () => ({ readFileBytes: jest.fn() }));
+jest.mock('../platform/fileBytes', () => ({ readFileBytes: jest.fn(), fileSizeOf: jest.fn() }));
 jest.mock('../platform/http', () => ({ postBytes: jest.fn() }));
 
 const TOKEN = 'tok.en.value';
@@ -39,6 +39,7 @@ function setup(over: Partial<UploaderDeps> = {}) {
     blockedReason: null,
     reencode: jest.fn(async ({ uri }) => ({ uri: uri + '.reencoded.jpg' })),
     readFile: jest.fn(async (uri: string) => new Uint8Array(Buffer.from(`bytes of ${uri}`))),
+    fileSize: jest.fn(async () => null),
     post: jest.fn(async (url, headers, body) => {
       sent.push({ url, headers, parts: parseMultipart(headers, body) });
       return { status: 200, body: JSON.stringify({ path: 'evidence/1.jpg' }) };
@@ -152,6 +153,24 @@ describe('failures before sending', () => {
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.not.toBeInstanceOf(EvidenceUploadError);
     expect(deps.post).not.toHaveBeenCalled();
+  });
+
+  test('a file the system says is over 10 MiB is refused without being read into memory', async () => {
+    const { upload, deps } = setup({ fileSize: async () => 10 * 1024 * 1024 + 1 });
+    await expect(upload('file:///v/clip.mp4', 'video/mp4', undefined, { orderId: '1' })).rejects.toThrow('Photo is over the 10 MB limit.');
+    expect(deps.readFile).not.toHaveBeenCalled();
+    expect(deps.post).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['exactly 10 MiB on disk', async () => 10 * 1024 * 1024],
+    ['a size the system cannot tell', async () => null],
+    ['a failing size query', async () => Promise.reject(new Error('no such file'))],
+  ])('%s: the file is read and measured', async (_case, fileSize) => {
+    const { upload, deps } = setup({ fileSize });
+    await upload('file:///p.jpg', 'image/jpeg', undefined, { orderId: '1' });
+    expect(deps.readFile).toHaveBeenCalledWith('file:///p.jpg.reencoded.jpg');
+    expect(deps.post).toHaveBeenCalled();
   });
 
   test('exactly 10 MiB is sent', async () => {

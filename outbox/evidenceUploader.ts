@@ -5,6 +5,7 @@ import type { UploadTarget } from './outboxTypes';
 export const MAX_EVIDENCE_BYTES = 10 * 1024 * 1024;
 export const MAX_SIDE = 2000;
 export const JPEG_QUALITY = 0.75;
+const OVER_LIMIT = 'Photo is over the 10 MB limit.';
 
 const TYPE_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -23,6 +24,8 @@ export type UploaderDeps = {
   blockedReason: string | null;
   reencode(request: { uri: string; width?: number; height?: number; maxSide: number; quality: number }): Promise<{ uri: string }>;
   readFile(uri: string): Promise<Uint8Array>;
+  // The size on disk when the platform can tell it without reading; null otherwise.
+  fileSize(uri: string): Promise<number | null>;
   // Resolves with any answer at all; rejects only when none came (a refused redirect counts as none).
   post(url: string, headers: Record<string, string>, body: Uint8Array): Promise<{ status: number; body: string }>;
   getFreshToken(): Promise<string | null>;
@@ -107,13 +110,22 @@ export function createUploader(deps: UploaderDeps) {
     const fileName = fileNameFor(uri, video, now);
     const contentType = contentTypeFor(video, mimeType, fileName);
 
+    // A phone video can be hundreds of megabytes: reading it whole only to refuse it can exhaust memory.
+    let sizeOnDisk: number | null;
+    try {
+      sizeOnDisk = await deps.fileSize(fileUri);
+    } catch {
+      sizeOnDisk = null;
+    }
+    if (sizeOnDisk !== null && sizeOnDisk > MAX_EVIDENCE_BYTES) throw new Error(OVER_LIMIT);
+
     let bytes: Uint8Array;
     try {
       bytes = await deps.readFile(fileUri);
     } catch {
       throw new Error('Could not read that photo.');
     }
-    if (bytes.length > MAX_EVIDENCE_BYTES) throw new Error('Photo is over the 10 MB limit.');
+    if (bytes.length > MAX_EVIDENCE_BYTES) throw new Error(OVER_LIMIT);
 
     const parts: FormPart[] = [
       { name: 'file', bytes, fileName, contentType },

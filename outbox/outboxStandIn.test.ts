@@ -10,6 +10,7 @@ jest.mock('../platform/http', () => ({
 }));
 jest.mock('../platform/fileBytes', () => ({
   readFileBytes: async (uri: string) => new Uint8Array(Buffer.from(`\xff\xd8 photo ${uri}`, 'latin1')),
+  fileSizeOf: async () => null,
 }));
 jest.mock('../platform/imageManipulator', () => ({ reencodeJpeg: async ({ uri }: { uri: string }) => ({ uri }) }));
 jest.mock('../platform/log', () => ({ warn: () => undefined }));

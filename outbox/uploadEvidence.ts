@@ -1,5 +1,5 @@
 import { EVIDENCE_UPLOAD_BLOCKED_REASON, EVIDENCE_UPLOAD_URL } from '../api/endpoints';
-import { readFileBytes } from '../platform/fileBytes';
+import { fileSizeOf, readFileBytes } from '../platform/fileBytes';
 import { postBytes } from '../platform/http';
 import { reencodeJpeg } from '../platform/imageManipulator';
 import { warn } from '../platform/log';
@@ -18,6 +18,7 @@ export const uploadEvidence = createUploader({
   blockedReason: EVIDENCE_UPLOAD_BLOCKED_REASON,
   reencode: reencodeJpeg,
   readFile: readFileBytes,
+  fileSize: fileSizeOf,
   post: postBytes,
   getFreshToken,
   isTokenStale: (token) => isTokenStale(token),
