@@ -17,7 +17,9 @@ test.each([
 test.each([
   ['http://localhost:3003', 'http://localhost:8000'],
   ['http://127.0.0.1', 'http://localhost:8000'],
-  ['https://10.0.2.2/app', 'http://localhost:8000'],
+  // The emulator's own localhost is not the machine the back end runs on.
+  ['https://10.0.2.2/app', 'http://10.0.2.2:8000'],
+  ['http://10.0.2.2:3003', 'http://10.0.2.2:8000'],
   ['https://app.torvane.co.uk', HOST],
   ['https://localhost.example.test', HOST],
 ])('a build aimed at %s shows photos from %s', (apiBase, host) => {
