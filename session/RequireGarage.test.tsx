@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator, ScrollView, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startStandIn, type StandIn } from '../devserver/testing/standIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
@@ -36,6 +37,7 @@ let app: {
   GarageProvider: typeof import('./GarageProvider').GarageProvider;
   useGarage: typeof import('./GarageProvider').useGarage;
   RequireGarage: typeof import('./RequireGarage').RequireGarage;
+  TabRoot: typeof import('../ui/TabRoot').TabRoot;
 };
 
 beforeAll(async () => {
@@ -50,6 +52,7 @@ beforeAll(async () => {
     ...require('./AuthProvider'),
     ...require('./GarageProvider'),
     ...require('./RequireGarage'),
+    TabRoot: require('../ui/TabRoot').TabRoot,
   };
 }, 40_000);
 
@@ -101,16 +104,25 @@ function GatedContent() {
   return <Text>Working in {app.useGarage().companyName}</Text>;
 }
 
+const SAFE_AREA = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
 // The router's test renderer turns on fake timers; these tests wait on a real server instead.
-function startApp() {
+function startApp(initialUrl = '/') {
   const result = renderRouter(
     {
       _layout: Layout,
       index: Gated,
       login: () => <Text>the sign-in screen</Text>,
       signup: () => <Text>the sign-up screen</Text>,
+      tab: () => (
+        <SafeAreaProvider initialMetrics={SAFE_AREA}>
+          <app.TabRoot>
+            <Gated />
+          </app.TabRoot>
+        </SafeAreaProvider>
+      ),
     },
-    { initialUrl: '/' },
+    { initialUrl },
   );
   jest.useRealTimers();
   return result;
@@ -152,6 +164,16 @@ describe('signed out', () => {
     act(() => app.router.back());
     fireEvent.press(await screen.findByText('Set up a new garage →'));
     await waitFor(() => expect(router.getPathname()).toBe('/signup'));
+  });
+
+  // A long outbox banner above the prompt must never leave the Sign In button out of reach.
+  test.each([
+    ['on a screen of its own, scrolls by itself', '/'],
+    ['inside a tab, scrolls with the tab rather than nesting a second scroll', '/tab'],
+  ])('the gate %s', async (_label, url) => {
+    startApp(url);
+    expect(await screen.findByText('Sign In')).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(ScrollView)).toHaveLength(1);
   });
 });
 

@@ -1,10 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContext, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorState } from '../ui/ErrorState';
+import { SCREEN_MARGIN } from '../ui/layout';
 import { OutboxBanner } from '../ui/OutboxBanner';
+import { RefreshRegistration } from '../ui/TabRoot';
 import { Colors, Radius } from '../ui/theme';
 import { useAuth } from './AuthProvider';
 import { useGarage, type GarageEntry } from './GarageProvider';
@@ -30,9 +32,9 @@ export function RequireGarage({ children }: { children: ReactNode }) {
 
   if (view === 'loading') {
     return (
-      <View style={styles.centred}>
+      <GatePage>
         <ActivityIndicator color={Colors.primary} size="large" />
-      </View>
+      </GatePage>
     );
   }
 
@@ -42,39 +44,41 @@ export function RequireGarage({ children }: { children: ReactNode }) {
       garage.retry();
     };
     return (
-      <View style={styles.page}>
-        <OutboxBanner />
-        <View style={styles.centred}>
-          <ErrorState title="Can't reach Torvane" body={unreachableText(auth.user?.email)} onRetry={retry} />
-        </View>
-      </View>
+      <GatePage withOutbox>
+        <ErrorState title="Can't reach Torvane" body={unreachableText(auth.user?.email)} onRetry={retry} />
+      </GatePage>
     );
   }
 
   if (view === 'signIn') {
     return (
-      <View style={styles.page}>
-        <OutboxBanner />
-        <View style={styles.centred}>
-          <MaterialCommunityIcons name="account-wrench-outline" size={56} color={Colors.textMuted} />
-          <Text style={styles.title}>Sign in to your garage</Text>
-          <Text style={styles.body}>
-            Log jobs, view bookings and manage your workshop. Sign in with your Torvane account.
-          </Text>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={() => router.push('/login')}>
-            <Text style={styles.buttonText}>Sign In</Text>
-          </Pressable>
-          <Pressable accessibilityRole="link" style={styles.link} onPress={() => router.push('/signup')}>
-            <Text style={styles.linkText}>Set up a new garage →</Text>
-          </Pressable>
-        </View>
-      </View>
+      <GatePage withOutbox>
+        <MaterialCommunityIcons name="account-wrench-outline" size={56} color={Colors.textMuted} />
+        <Text style={styles.title}>Sign in to your garage</Text>
+        <Text style={styles.body}>
+          Log jobs, view bookings and manage your workshop. Sign in with your Torvane account.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          onPress={() => router.push('/login')}
+        >
+          <Text style={styles.buttonText}>Sign In</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="link"
+          style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+          onPress={() => router.push('/signup')}
+        >
+          <Text style={styles.linkText}>Set up a new garage →</Text>
+        </Pressable>
+      </GatePage>
     );
   }
 
   if (view === 'chooseGarage') {
     return (
-      <View style={styles.centred}>
+      <GatePage>
         <MaterialCommunityIcons name="garage-variant" size={56} color={Colors.textMuted} />
         <Text style={styles.title}>Choose a garage</Text>
         <Text style={styles.body}>
@@ -86,25 +90,55 @@ export function RequireGarage({ children }: { children: ReactNode }) {
             <GarageButton key={g.slug} garage={g} onPress={() => garage.switchGarage(g.slug)} />
           ))}
         </View>
-      </View>
+      </GatePage>
     );
   }
 
   return (
-    <View style={styles.centred}>
+    <GatePage>
       <MaterialCommunityIcons name="garage-alert" size={56} color={Colors.textMuted} />
       <Text style={styles.title}>No garage yet</Text>
       <Text style={styles.body}>This account isn&apos;t linked to a Torvane garage. Create one to start logging jobs.</Text>
-      <Pressable accessibilityRole="button" style={styles.button} onPress={() => router.push('/signup')}>
+      <Pressable
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        onPress={() => router.push('/signup')}
+      >
         <Text style={styles.buttonText}>Set Up Garage</Text>
       </Pressable>
-    </View>
+    </GatePage>
+  );
+}
+
+// A tab's TabRoot already scrolls and keeps the margins; anywhere else the gate scrolls by itself, so a long
+// outbox banner or garage list can't push the prompt and its buttons off the screen.
+function GatePage({ children, withOutbox = false }: { children: ReactNode; withOutbox?: boolean }) {
+  const inTab = useContext(RefreshRegistration) !== null;
+  const content = (
+    <>
+      {withOutbox ? <OutboxBanner /> : null}
+      <View style={styles.centred}>{children}</View>
+    </>
+  );
+  if (inTab) return <View style={styles.page}>{content}</View>;
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.scrolled}
+      keyboardShouldPersistTaps="handled"
+    >
+      {content}
+    </ScrollView>
   );
 }
 
 function GarageButton({ garage, onPress }: { garage: GarageEntry; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" style={styles.choice} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+      onPress={onPress}
+    >
       <Text style={styles.choiceName} numberOfLines={1}>
         {garage.name}
       </Text>
@@ -117,12 +151,14 @@ function GarageButton({ garage, onPress }: { garage: GarageEntry; onPress: () =>
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.bg },
+  // The same margins as a tab's scroll content.
+  scrolled: { flexGrow: 1, paddingTop: 8, paddingBottom: 16, paddingHorizontal: SCREEN_MARGIN },
   centred: {
     flex: 1,
-    backgroundColor: Colors.bg,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 28,
+    paddingHorizontal: 12,
+    paddingVertical: 24,
     gap: 12,
   },
   title: { color: Colors.textPrimary, fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 4 },
@@ -137,6 +173,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pressed: { opacity: 0.7 },
   buttonText: { color: Colors.onPrimary, fontSize: 16, fontWeight: '700' },
   link: { paddingVertical: 8 },
   linkText: { color: Colors.primary, fontSize: 14, fontWeight: '600' },

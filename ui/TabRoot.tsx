@@ -37,6 +37,8 @@ export function TabRoot({ children }: { children: ReactNode }) {
       <ScrollView
         style={{ flex: 1, backgroundColor: Colors.bg }}
         contentContainerStyle={{
+          // The full height at least, so a short screen such as the garage gate can centre itself.
+          flexGrow: 1,
           paddingTop: 8,
           paddingHorizontal: SCREEN_MARGIN,
           paddingBottom: TAB_BAR_CLEARANCE + insets.bottom + 16,
