@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack, useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { useContext, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/keyboard';
@@ -30,8 +31,14 @@ const headerOptions = {
 
 // The sign-in and sign-up modals: a close button in place of back, and content centred above the keyboard.
 export function AccountFrame({ children }: { children: ReactNode }) {
+  // The keyboard's top is measured from the top of the window, this view's from below the header.
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={KEYBOARD_AVOIDING_BEHAVIOR}
+      keyboardVerticalOffset={headerHeight}
+    >
       <Stack.Screen options={headerOptions} />
       <ScrollView
         style={styles.fill}
