@@ -178,7 +178,7 @@ export function ForgotPasswordFlow({ initialEmail, onCancel, onComplete }: Props
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={onCancel}
-        style={styles.back}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
         <Text style={[styles.backText, busy && styles.linkOff]}>← Back to sign in</Text>
       </Pressable>
@@ -195,6 +195,7 @@ const styles = StyleSheet.create({
   eye: { paddingHorizontal: 12, paddingVertical: 8 },
   eyeText: { fontSize: 18 },
   linkOff: { opacity: 0.4 },
+  pressed: { opacity: 0.6 },
   back: { alignItems: 'center', paddingVertical: 6 },
   backText: { color: Colors.textSecondary, fontSize: 14, fontWeight: '600' },
 });

@@ -71,7 +71,12 @@ export default function LoginScreen() {
             <AccountField
               label="Password"
               labelAccessory={
-                <Pressable accessibilityRole="button" accessibilityLabel="Forgot your password" onPress={openForgot}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Forgot your password"
+                  onPress={openForgot}
+                  style={({ pressed }) => pressed && styles.pressed}
+                >
                   <Text style={styles.link}>Forgot?</Text>
                 </Pressable>
               }
@@ -107,6 +112,7 @@ export default function LoginScreen() {
 
 const styles = StyleSheet.create({
   link: { color: Colors.primary, fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.6 },
   legal: { gap: 8, alignItems: 'center' },
   footer: { color: Colors.textMuted, fontSize: 11 },
 });

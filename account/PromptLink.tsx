@@ -21,6 +21,7 @@ export function PromptLink({ prompt, link, onPress, role = 'link', disabled = fa
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={onPress}
+        style={({ pressed }) => pressed && styles.pressed}
       >
         <Text style={[styles.link, disabled && styles.off]}>{link}</Text>
       </Pressable>
@@ -33,4 +34,5 @@ const styles = StyleSheet.create({
   prompt: { color: Colors.textSecondary, fontSize: 14 },
   link: { color: Colors.primary, fontSize: 14, fontWeight: '700' },
   off: { opacity: 0.4 },
+  pressed: { opacity: 0.6 },
 });

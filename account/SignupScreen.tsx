@@ -126,7 +126,11 @@ export default function SignupScreen() {
               </Text>
             </View>
             <PrimaryButton title="Launch My Garage 🔧" busy={busy} onPress={() => void handleRegister()} />
-            <Pressable accessibilityRole="button" onPress={() => setStep(1)} style={styles.back}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setStep(1)}
+              style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+            >
               <Text style={styles.backText}>← Back</Text>
             </Pressable>
           </>
@@ -172,5 +176,6 @@ const styles = StyleSheet.create({
   url: { color: Colors.textSecondary, fontSize: 14 },
   slug: { color: Colors.textPrimary, fontWeight: '700' },
   back: { alignItems: 'center', paddingVertical: 4 },
+  pressed: { opacity: 0.6 },
   backText: { color: Colors.textSecondary, fontSize: 14, fontWeight: '600' },
 });

@@ -12,7 +12,11 @@ export function ErrorState({ onRetry, title, body }: Props) {
       <MaterialCommunityIcons name="wifi-off" size={40} color={Colors.red} />
       <Text style={styles.title}>{title ?? "Can't reach Torvane"}</Text>
       <Text style={styles.body}>{body ?? 'Check your connection and try again.'}</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
         <MaterialCommunityIcons name="refresh" size={18} color={Colors.onPrimary} />
         <Text style={styles.buttonText}>Retry</Text>
       </Pressable>
@@ -23,7 +27,7 @@ export function ErrorState({ onRetry, title, body }: Props) {
 const styles = StyleSheet.create({
   root: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 10 },
   title: { color: Colors.textPrimary, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  body: { color: Colors.textSecondary, fontSize: 14, textAlign: 'center' },
+  body: { color: Colors.textSecondary, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   button: {
     marginTop: 8,
     minHeight: 44,
@@ -34,5 +38,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
+  pressed: { opacity: 0.7 },
   buttonText: { color: Colors.onPrimary, fontSize: 15, fontWeight: '700' },
 });

@@ -39,12 +39,20 @@ export function EvidencePhoto({ uri, state, error, onRetry, onRemove }: Props) {
         {failed && error ? <Text style={styles.error}>{error}</Text> : null}
       </View>
       {retryText && onRetry ? (
-        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
           <Text style={styles.retry}>{retryText}</Text>
         </Pressable>
       ) : null}
       {state !== 'uploading' && onRemove ? (
-        <Pressable accessibilityRole="button" onPress={onRemove} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onRemove}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
           <Text style={styles.remove}>Remove</Text>
         </Pressable>
       ) : null}
@@ -53,12 +61,19 @@ export function EvidencePhoto({ uri, state, error, onRetry, onRemove }: Props) {
 }
 
 const styles = StyleSheet.create({
-  tile: { width: 150, backgroundColor: Colors.bgSurface, borderRadius: Radius.sm, overflow: 'hidden' },
+  tile: {
+    width: 150,
+    paddingBottom: 6,
+    backgroundColor: Colors.bgSurface,
+    borderRadius: Radius.sm,
+    overflow: 'hidden',
+  },
   picture: { width: 150, height: 110, backgroundColor: Colors.bgCard },
   lines: { paddingHorizontal: 8, paddingTop: 6, gap: 4 },
   headline: { color: Colors.textPrimary, fontSize: 13, fontWeight: '600' },
   error: { color: Colors.textSecondary, fontSize: 12 },
-  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  pressed: { opacity: 0.6 },
   retry: { color: Colors.primary, fontSize: 13, fontWeight: '600' },
   remove: { color: Colors.red, fontSize: 13, fontWeight: '600' },
 });

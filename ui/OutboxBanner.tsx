@@ -57,7 +57,7 @@ export function OutboxBanner() {
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
             onPress={sendNow}
-            style={styles.button}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
             <Text style={styles.buttonText}>{busy ? 'Sending…' : 'Send now'}</Text>
           </Pressable>
@@ -70,13 +70,17 @@ export function OutboxBanner() {
             <Text style={styles.title}>{row.title}</Text>
             <Text style={styles.body}>{row.body}</Text>
             <View style={styles.actions}>
-              <Pressable accessibilityRole="button" onPress={() => retry(row.id)} style={styles.button}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => retry(row.id)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
                 <Text style={styles.buttonText}>Retry</Text>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
                 onPress={() => confirmDiscard(row.id, row.label)}
-                style={styles.button}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
                 <Text style={[styles.buttonText, { color: Colors.red }]}>Discard</Text>
               </Pressable>
@@ -111,6 +115,7 @@ const styles = StyleSheet.create({
   body: { color: Colors.textSecondary, fontSize: 13 },
   actions: { flexDirection: 'row', gap: 12 },
   button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  pressed: { opacity: 0.6 },
   buttonText: { color: Colors.primary, fontSize: 14, fontWeight: '700' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });
