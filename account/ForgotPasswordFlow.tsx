@@ -190,8 +190,9 @@ const styles = StyleSheet.create({
   flow: { gap: 16 },
   group: { gap: 6 },
   intro: { color: Colors.textSecondary, fontSize: 14, lineHeight: 20 },
-  hint: { color: Colors.textMuted, fontSize: 12 },
-  hintEmail: { color: Colors.textSecondary, fontWeight: '600' },
+  // Where the code went and when it expires must read at a glance.
+  hint: { color: Colors.textSecondary, fontSize: 12, lineHeight: 17 },
+  hintEmail: { color: Colors.textPrimary, fontWeight: '600' },
   eye: { paddingHorizontal: 12, paddingVertical: 8 },
   eyeText: { fontSize: 18 },
   linkOff: { opacity: 0.4 },
