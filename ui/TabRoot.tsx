@@ -45,15 +45,16 @@ export function TabRoot({ children }: { children: ReactNode }) {
         }}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
+        // The control stays mounted and is only switched off: on Android, adding or removing it
+        // re-parents the scroll view and rebuilds the whole screen beneath it.
         refreshControl={
-          hasAction ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={Colors.primary}
-              colors={[Colors.primary]}
-            />
-          ) : undefined
+          <RefreshControl
+            enabled={hasAction}
+            refreshing={hasAction && refreshing}
+            onRefresh={onRefresh}
+            tintColor={Colors.primary}
+            colors={[Colors.primary]}
+          />
         }
       >
         {children}

@@ -100,7 +100,7 @@ test('Chip reports its selected state and presses through', () => {
 
 describe('pull-to-refresh hand-over', () => {
   const refreshControl = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl as
-    | { props: { refreshing: boolean; onRefresh: () => void } }
+    | { props: { refreshing: boolean; enabled: boolean; onRefresh: () => void } }
     | undefined;
 
   function Screen({ refetch }: { refetch?: () => void }) {
@@ -140,12 +140,13 @@ describe('pull-to-refresh hand-over', () => {
     expect(unhandled).not.toHaveBeenCalled();
   });
 
-  test('a screen without a refetch has no pull-to-refresh, also after one that had it', () => {
+  test('a screen without a refetch cannot be pulled, also after one that had it; the control stays mounted', () => {
     const { rerender } = render(inTab(<Screen refetch={jest.fn()} />));
-    expect(refreshControl()).toBeDefined();
+    expect(refreshControl()?.props.enabled).toBe(true);
     rerender(inTab(<Screen />));
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
-    expect(refreshControl()).toBeUndefined();
+    expect(refreshControl()?.props.enabled).toBe(false);
+    expect(refreshControl()?.props.refreshing).toBe(false);
+    expect(screen.UNSAFE_getAllByType(RefreshControl)).toHaveLength(1);
   });
 
   test('a ScreenWrapper outside any TabRoot just draws its children', () => {
