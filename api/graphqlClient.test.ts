@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ApolloClient } from '@apollo/client';
 
-import { startStandIn, type LogEntry, type StandIn } from '../devserver/testing/standIn';
+import type { LogEntry, StandIn } from '../devserver/testing/standIn';
+import { startStandInForApp } from '../platform/testing/appStandIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 
 // App modules are loaded once the stand-in's address is known, so the endpoints point at it.
@@ -12,10 +13,7 @@ let account: typeof import('../session/accountCalls');
 let refresh: typeof import('../session/tokenRefresh');
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-  process.env.EXPO_PUBLIC_API_BASE = standIn.url;
-  // Under jest the global fetch is a stub; these tests speak real HTTP.
-  globalThis.fetch = require('../platform/testing/nodeFetch').nodeFetch;
+  standIn = await startStandInForApp();
   client = require('./graphqlClient').graphqlClient;
   ops = require('./operations');
   account = require('../session/accountCalls');

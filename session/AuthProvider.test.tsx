@@ -2,19 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { startStandIn, type FaultSpec, type StandIn } from '../devserver/testing/standIn';
+import { type FaultSpec, type StandIn } from '../devserver/testing/standIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import type { AuthState } from './AuthProvider';
-import { nodeFetch } from '../platform/testing/nodeFetch';
+import { startStandInForApp } from '../platform/testing/appStandIn';
 
-let mockBase = '';
-jest.mock('../api/config', () => ({
-  get CONFIGURED_API_BASE() {
-    return mockBase;
-  },
-  MEDIA_BASE: 'http://media.invalid',
-  MAKER_SITE: 'http://maker.invalid',
-}));
 jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
 
 let standIn: StandIn;
@@ -25,9 +17,7 @@ let app: {
 };
 
 beforeAll(async () => {
-  globalThis.fetch = nodeFetch as typeof fetch;
-  standIn = await startStandIn({ port: 0 });
-  mockBase = standIn.url;
+  standIn = await startStandInForApp();
   app = {
     ...require('./AuthProvider'),
     graphqlClient: require('../api/graphqlClient').graphqlClient,

@@ -4,20 +4,12 @@ import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startStandIn, type StandIn } from '../devserver/testing/standIn';
+import { type StandIn } from '../devserver/testing/standIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import type { AuthState } from './AuthProvider';
 import type { GarageState } from './GarageProvider';
-import { nodeFetch } from '../platform/testing/nodeFetch';
+import { startStandInForApp } from '../platform/testing/appStandIn';
 
-let mockBase = '';
-jest.mock('../api/config', () => ({
-  get CONFIGURED_API_BASE() {
-    return mockBase;
-  },
-  MEDIA_BASE: 'http://media.invalid',
-  MAKER_SITE: 'http://maker.invalid',
-}));
 jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
 
 const ACCOUNTS = {
@@ -41,9 +33,7 @@ let app: {
 };
 
 beforeAll(async () => {
-  globalThis.fetch = nodeFetch as typeof fetch;
-  standIn = await startStandIn({ port: 0 });
-  mockBase = standIn.url;
+  standIn = await startStandInForApp();
   app = {
     ApolloProvider: require('@apollo/client/react').ApolloProvider,
     Slot: require('expo-router').Slot,

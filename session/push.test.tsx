@@ -1,20 +1,12 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { startStandIn, type StandIn } from '../devserver/testing/standIn';
+import { type StandIn } from '../devserver/testing/standIn';
 import type { NotificationModule, PermissionGrant } from '../platform/notifications';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import type { AuthState } from './AuthProvider';
-import { nodeFetch } from '../platform/testing/nodeFetch';
+import { startStandInForApp } from '../platform/testing/appStandIn';
 
-let mockBase = '';
-jest.mock('../api/config', () => ({
-  get CONFIGURED_API_BASE() {
-    return mockBase;
-  },
-  MEDIA_BASE: 'http://media.invalid',
-  MAKER_SITE: 'http://maker.invalid',
-}));
 
 // The phone's notification module, played by a fake: permission, prompt and device token.
 const device = {
@@ -48,9 +40,7 @@ let auth: typeof import('./AuthProvider');
 let PushRegistrar: typeof import('./PushRegistrar').PushRegistrar;
 
 beforeAll(async () => {
-  globalThis.fetch = nodeFetch as typeof fetch;
-  standIn = await startStandIn({ port: 0 });
-  mockBase = standIn.url;
+  standIn = await startStandInForApp();
   push = require('./push');
   kv = require('../platform/kvStore');
   auth = require('./AuthProvider');
