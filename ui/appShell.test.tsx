@@ -13,6 +13,8 @@ describe('app shell', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/'));
     expect(router.getSegments()).toEqual(['(tabs)', '(index)']);
     await waitFor(() => expect(headerTitles()).toContain('Workshop'));
+    // Signed out on a fresh phone, the dashboard's garage gate asks for a sign-in.
+    expect((await screen.findAllByText('Sign in to your garage')).length).toBeGreaterThan(0);
   });
 
   test('an unknown address shows the not-found screen and its link returns to the dashboard', async () => {
@@ -21,6 +23,7 @@ describe('app shell', () => {
     expect(headerTitles()).toContain('Not Found');
     fireEvent.press(screen.getByText('Go to the workshop'));
     await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect((await screen.findAllByText('Sign in to your garage')).length).toBeGreaterThan(0);
   });
 });
 
@@ -92,5 +95,6 @@ describe('tab bar', () => {
     await waitFor(() => expect(tabTitles()).toEqual(['Dashboard', 'Jobs', 'Bookings', 'Quotes', 'Profile']));
     expect(headerTitles()).toEqual(expect.arrayContaining(['Workshop', 'Jobs', 'Bookings', 'Quotes', 'Profile']));
     expect(headerTitles()).not.toContain('Dashboard');
+    expect((await screen.findAllByText('Sign in to your garage')).length).toBeGreaterThan(0);
   });
 });
