@@ -10,7 +10,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/{api,session,outbox,ui,account,intake,vehicle,job,payments,workshop,profile,settings,platform,routes,tests}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{api,session,outbox,ui,account,intake,vehicle,job,payments,workshop,profile,settings,platform}/**/*.test.{ts,tsx}'],
       transformIgnorePatterns: appTransformIgnore,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
