@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WEB_HOST_NAME } from '../api/endpoints';
 import { showAlert } from '../platform/alerts';
 import { useKeyboardShown } from '../platform/keyboard';
-import { registerGarage } from '../session/accountCalls';
+import { registerGarage } from '../api/accountCalls';
 import { Colors, Radius } from '../ui/theme';
 import { AccountCard, AccountFrame } from './AccountFrame';
 import { AccountField, EmailField } from './AccountField';
