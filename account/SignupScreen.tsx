@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -41,7 +41,7 @@ function StepIndicator({ current }: { current: SignupStep }) {
           <View key={step} style={styles.step} accessibilityState={{ selected: dot.current }}>
             <View style={[styles.dot, dot.filled && styles.dotFilled]}>
               {dot.done ? (
-                <MaterialCommunityIcons name="check" size={14} color={Colors.onPrimary} />
+                <Icon name="check" size={14} color={Colors.onPrimary} />
               ) : (
                 <Text style={[styles.dotText, dot.filled && styles.dotTextFilled]}>{step}</Text>
               )}
