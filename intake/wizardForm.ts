@@ -2,7 +2,8 @@ import { costNum, costOk, toIsoDate } from './jobFormRules';
 
 // The new-job form as the wizard holds it in memory, and the values worked out from it.
 
-export type WorkLineDraft = { item: string; cost: string; lineType: string };
+// `key` only tells the line blocks apart on screen; it never goes to the server.
+export type WorkLineDraft = { item: string; cost: string; lineType: string; key?: string };
 
 export type PaidMethod = 'CASH' | 'CARD' | 'UNKNOWN';
 
@@ -31,7 +32,8 @@ export const CUSTOMER_PART = 'CUSTOMER_PART';
 export const TITLE_MAX = 120;
 export const DESCRIPTION_MAX = 255;
 
-export const emptyLine = (): WorkLineDraft => ({ item: '', cost: '', lineType: '' });
+let lineSeq = 0;
+export const emptyLine = (): WorkLineDraft => ({ item: '', cost: '', lineType: '', key: `line-${(lineSeq += 1)}` });
 
 export function initialForm(plate: string): WizardForm {
   return {
