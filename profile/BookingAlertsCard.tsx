@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
@@ -49,7 +49,7 @@ export function BookingAlertsCard() {
   return (
     <View style={styles.card}>
       <View style={styles.head}>
-        <MaterialCommunityIcons name="bell-ring-outline" size={20} color={Colors.primary} />
+        <Icon name="bell-ring-outline" size={20} color={Colors.primary} />
         <Text style={styles.title}>Booking alerts</Text>
         {busy ? (
           <ActivityIndicator size="small" color={Colors.amber} />

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -117,7 +117,7 @@ export function ProfileInner() {
       <View style={styles.page}>
         <View style={styles.brand}>
           <View style={styles.logo}>
-            <MaterialCommunityIcons name="hammer-wrench" size={22} color={Colors.onPrimary} />
+            <Icon name="hammer-wrench" size={22} color={Colors.onPrimary} />
           </View>
           <Text style={styles.wordmark}>
             Tor<Text style={styles.wordmarkSecond}>vane</Text>
@@ -154,7 +154,7 @@ export function ProfileInner() {
                 onPress={() => setSheetOpen(true)}
                 style={({ pressed }) => [styles.row, switchable && pressed && styles.pressed]}
               >
-                <MaterialCommunityIcons name="garage" size={20} color={Colors.textSecondary} />
+                <Icon name="garage" size={20} color={Colors.textSecondary} />
                 <Text style={styles.rowLabel}>Garage</Text>
                 <Text style={styles.rowValue} numberOfLines={1}>
                   {garageValue({
@@ -165,7 +165,7 @@ export function ProfileInner() {
                     noGarage: garage.noGarage,
                   })}
                 </Text>
-                {switchable ? <MaterialCommunityIcons name="swap-horizontal" size={20} color={Colors.primary} /> : null}
+                {switchable ? <Icon name="swap-horizontal" size={20} color={Colors.primary} /> : null}
               </Pressable>
               {garage.companySlug ? (
                 <Pressable
@@ -174,9 +174,9 @@ export function ProfileInner() {
                   onPress={() => router.push('/settings')}
                   style={({ pressed }) => [styles.row, styles.rowDivider, pressed && styles.pressed]}
                 >
-                  <MaterialCommunityIcons name="cog-outline" size={20} color={Colors.textSecondary} />
+                  <Icon name="cog-outline" size={20} color={Colors.textSecondary} />
                   <Text style={styles.rowLabel}>Garage settings</Text>
-                  <MaterialCommunityIcons name="chevron-right" size={20} color={Colors.textMuted} />
+                  <Icon name="chevron-right" size={20} color={Colors.textMuted} />
                 </Pressable>
               ) : null}
             </View>
@@ -199,7 +199,7 @@ export function ProfileInner() {
               onPress={askSignOut}
               style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
             >
-              <MaterialCommunityIcons name="logout" size={20} color={Colors.red} />
+              <Icon name="logout" size={20} color={Colors.red} />
               <Text style={styles.signOutText}>Sign Out</Text>
             </Pressable>
 
@@ -222,7 +222,7 @@ export function ProfileInner() {
           </>
         ) : (
           <View style={styles.guest}>
-            <MaterialCommunityIcons name="account-wrench-outline" size={56} color={Colors.textMuted} />
+            <Icon name="account-wrench-outline" size={56} color={Colors.textMuted} />
             <Text style={styles.guestTitle}>Sign in to your workshop</Text>
             <Text style={styles.guestBody}>Manage jobs, bookings and service records on the go.</Text>
             <Pressable

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { GarageEntry } from '../session/GarageProvider';
@@ -33,11 +33,11 @@ export function SwitchGarageSheet({ visible, garages, current, onChoose, onClose
                 onPress={() => onChoose(g.slug)}
                 style={({ pressed }) => [styles.row, inUse && styles.rowInUse, pressed && styles.pressed]}
               >
-                <MaterialCommunityIcons name="garage" size={20} color={inUse ? Colors.primary : Colors.textSecondary} />
+                <Icon name="garage" size={20} color={inUse ? Colors.primary : Colors.textSecondary} />
                 <Text style={[styles.name, inUse && styles.nameInUse]} numberOfLines={1}>
                   {g.name || g.slug}
                 </Text>
-                {inUse ? <MaterialCommunityIcons name="check-circle" size={20} color={Colors.primary} /> : null}
+                {inUse ? <Icon name="check-circle" size={20} color={Colors.primary} /> : null}
               </Pressable>
             );
           })}
