@@ -361,7 +361,7 @@ const styles = StyleSheet.create({
   retryText: { color: Colors.textPrimary, fontSize: 14, fontWeight: '600' },
   intervalRow: { gap: 8, paddingTop: 4 },
   boxes: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  box: { flex: 1 },
+  box: { flex: 1, flexBasis: 0, minWidth: 0 },
   rowSave: {
     minHeight: 46,
     paddingHorizontal: 16,
