@@ -40,7 +40,8 @@ import { EDITING, isBusy, phaseAfter, type SubmissionEvent, type SubmissionPhase
 import { useBackAction } from './useBackAction';
 import { useVehicleCheck } from './useVehicleCheck';
 import { VehicleStep } from './VehicleStep';
-import { anyDescribed, emptyLine, initialForm, type WizardForm, type WizardStep, type WorkLineDraft } from './wizardForm';
+import { anyDescribed, initialForm, type WizardStep } from './wizardForm';
+import { useWizardForm } from './useWizardForm';
 import { ws } from './wizardStyles';
 
 const PHOTO_QUALITY = 0.7;
@@ -71,7 +72,6 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
 
   const [requestId] = useState(() => newRequestId());
   const [plateAtMount] = useState(() => normaliseVrn(params.vrn));
-  const [form, setForm] = useState<WizardForm>(() => initialForm(plateAtMount));
   const [step, setStep] = useState<WizardStep>(1);
   const [mode, setMode] = useState<'pick' | 'new'>('pick');
   const [search, setSearch] = useState('');
@@ -85,6 +85,7 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
   // Set in the same tick as a press, so nothing typed or tapped slips in while a request is out.
   const busyRef = useRef(false);
   const leavingRef = useRef(false);
+  const { form, change, changeLine, removeLine, addLine } = useWizardForm(() => initialForm(plateAtMount), busyRef);
 
   const { run, start: runVehicleCheck } = useVehicleCheck(plateAtMount);
   const customers = useCustomerList(companySlug, search);
@@ -92,23 +93,6 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
     run.ran && !run.running && !run.failed && run.check && hasRealVehicleData(run.check, run.check.metadata) ? run.check : null;
   const busy = isBusy(phase);
   const move = (event: SubmissionEvent) => setPhase((p) => phaseAfter(p, event));
-
-  const change = useCallback((patch: Partial<WizardForm>) => {
-    if (busyRef.current) return;
-    setForm((f) => ({ ...f, ...patch }));
-  }, []);
-  const changeLine = useCallback((index: number, patch: Partial<WorkLineDraft>) => {
-    if (busyRef.current) return;
-    setForm((f) => ({ ...f, lines: f.lines.map((l, i) => (i === index ? { ...l, ...patch } : l)) }));
-  }, []);
-  const removeLine = useCallback((index: number) => {
-    if (busyRef.current) return;
-    setForm((f) => (f.lines.length < 2 ? f : { ...f, lines: f.lines.filter((_, i) => i !== index) }));
-  }, []);
-  const addLine = useCallback(() => {
-    if (busyRef.current) return;
-    setForm((f) => ({ ...f, lines: [...f.lines, emptyLine()] }));
-  }, []);
 
   const goTo = (next: WizardStep) => {
     if (!busyRef.current) setStep(next);
@@ -123,7 +107,7 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
 
   const onVrn = (plate: string) => {
     if (busyRef.current) return;
-    setForm((f) => ({ ...f, plate }));
+    change({ plate });
     runVehicleCheck(plate);
   };
   const onScanned = (plate: string) => {
