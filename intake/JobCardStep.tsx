@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
   description: { flex: 1, minHeight: 48, textAlignVertical: 'top' },
   price: { width: 110, flexDirection: 'row', alignItems: 'center', paddingVertical: 0, gap: 4 },
   pound: { color: Colors.textSecondary, fontSize: 16 },
-  priceInput: { flex: 1, color: Colors.textPrimary, fontSize: 16, minHeight: 46 },
+  priceInput: { flex: 1, minWidth: 0, color: Colors.textPrimary, fontSize: 16, minHeight: 46 },
   remove: { width: 36, height: 48, alignItems: 'center', justifyContent: 'center' },
   total: { gap: 4, paddingVertical: 6 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
