@@ -1,6 +1,6 @@
 import type { TypedDocumentNode } from '@apollo/client';
 import { useQuery } from '@apollo/client/react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { couldNotLoad, dataUnlessSkipped } from '../api/failures';
 import { LIST_PAGE_MAX, LIST_PAGE_SIZE } from '../api/operations';
@@ -69,10 +69,11 @@ export function usePagedOrders<Result extends PagedResult<Row>, Row>(
 
   const data = dataUnlessSkipped(skip, result.data as Result | undefined);
   const key = listKey(companySlug, status);
-  const held = useRef<{ key: string; data: Result } | null>(null);
-  if (data?.ordersPage) held.current = { key, data };
+  // The last answer with a page, kept while a bigger page of the same list loads.
+  const [held, setHeld] = useState<{ key: string; data: Result } | null>(null);
+  if (data?.ordersPage && (held?.data !== data || held.key !== key)) setHeld({ key, data });
   // Also after a failed bigger page: the rows already on screen stay rather than give way to the error view.
-  const shown = data?.ordersPage ? data : !skip && held.current?.key === key ? held.current.data : data;
+  const shown = data?.ordersPage ? data : !skip && held?.key === key ? held.data : data;
 
   const page = shown?.ordersPage ?? null;
   const orders = useMemo(() => (Array.isArray(page?.orders) ? page.orders : []), [page]);
