@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import { useCallback, useContext, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useContext, useMemo, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type RefreshControlProps } from 'react-native';
 
 import { loadFailureCopy } from '../api/failures';
 import { GET_JOBS } from '../api/operations';
@@ -33,6 +33,34 @@ export default function JobsScreen() {
 
 const keyOf = (order: JobListRow) => String(order.id);
 
+type JobCardListProps = {
+  orders: readonly JobListRow[];
+  header: ReactElement;
+  onOpen: (id: string) => void;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  bottomPadding: number;
+};
+
+// The cards, virtualised: a garage's list runs to hundreds of jobs.
+export function JobCardList({ orders, header, onOpen, refreshControl, bottomPadding }: JobCardListProps) {
+  const renderItem = useCallback(
+    ({ item }: { item: JobListRow }) => <JobCard order={item} onPress={onOpen} />,
+    [onOpen],
+  );
+  return (
+    <FlashList
+      data={orders}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ListHeaderComponent={header}
+      refreshControl={refreshControl}
+      contentContainerStyle={{ paddingBottom: bottomPadding }}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
 export function JobsInner() {
   const { companySlug } = useGarage();
   const router = useRouter();
@@ -55,10 +83,6 @@ export function JobsInner() {
   const open = useCallback(
     (id: string) => router.push({ pathname: '/job/[id]', params: { id } }),
     [router],
-  );
-  const renderItem = useCallback(
-    ({ item }: { item: JobListRow }) => <JobCard order={item} onPress={open} />,
-    [open],
   );
 
   const header = (
@@ -107,15 +131,12 @@ export function JobsInner() {
 
   return (
     <ScreenWrapper refreshing={loading} onRefresh={list.refetch}>
-      <FlashList
-        data={shown}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        ListHeaderComponent={header}
+      <JobCardList
+        orders={shown}
+        header={header}
+        onOpen={open}
         refreshControl={scroll?.refreshControl}
-        contentContainerStyle={{ paddingBottom: scroll?.bottomPadding ?? 16 }}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
+        bottomPadding={scroll?.bottomPadding ?? 16}
       />
     </ScreenWrapper>
   );

@@ -136,10 +136,15 @@ describe('the jobs list against the stand-in', () => {
     expect(await screen.findByText(`0 matches · from ${pending} of ${pending} jobs loaded`)).toBeTruthy();
     expect(screen.getByText('Try a different search.')).toBeTruthy();
     expect(screen.getByDisplayValue('zzzz-no-such-job')).toBeTruthy();
+
+    // Back to "All": the first page again, from the cache, not the 200 loaded before.
+    fireEvent.press(screen.getByText('All'));
+    expect(await screen.findByText(`0 matches · from 100 of ${hillside.totalOrders} jobs loaded`, { exact: false })).toBeTruthy();
     expect((await sent('GetJobs')).map((e) => e.variables)).toEqual([
       { companySlug: hillside.slug, limit: 100 },
       { companySlug: hillside.slug, limit: 200 },
       { companySlug: hillside.slug, status: 'PENDING', limit: 100 },
+      { companySlug: hillside.slug, limit: 100 },
     ]);
   });
 
