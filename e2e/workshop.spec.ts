@@ -156,8 +156,9 @@ test.describe('jobs list', () => {
     await watchSpinners(page);
     await openJobs(page);
     await expect(list.getByText(`${SEED_FACTS.bridge.totalOrders} total`)).toBeVisible();
-    const ids = await list.getByText(/·\s+#\d+$/).allTextContents();
-    expect(ids.length).toBe(SEED_FACTS.bridge.totalOrders);
+    const feet = list.getByText(/·\s+#\d+$/);
+    await expect(feet).toHaveCount(SEED_FACTS.bridge.totalOrders);
+    const ids = await feet.allTextContents();
     for (const text of ids) expect(Number(text.split('#')[1])).toBeGreaterThanOrEqual(Number(SEED_FACTS.jobs.otherGarage));
     const asked = (await sent(standIn, 'GetJobs')).map((e) => e.variables?.companySlug);
     expect(asked).toEqual([hillside.slug, SEED_FACTS.bridge.slug]);
@@ -203,8 +204,7 @@ test.describe('jobs list', () => {
     const last = all.ordersPage!.orders[499].id;
 
     // Scroll the list to its end a screen at a time, timing frames meanwhile.
-    const figures = await page.evaluate(async () => {
-      const panel = document.querySelector('[role="tabpanel"][aria-label="Jobs"]') ?? document.body;
+    const figures = await list.evaluate(async (panel) => {
       const scrollers = Array.from(panel.querySelectorAll('div')).filter(
         (el) => el.scrollHeight > el.clientHeight + 100 && getComputedStyle(el).overflowY !== 'visible',
       );

@@ -1,7 +1,6 @@
-import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import { useCallback, useContext, useMemo, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type RefreshControlProps } from 'react-native';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { loadFailureCopy } from '../api/failures';
 import { GET_JOBS } from '../api/operations';
@@ -13,12 +12,13 @@ import { Icon } from '../ui/Icon';
 import { ListTotals } from '../ui/ListTotals';
 import { OutboxBanner } from '../ui/OutboxBanner';
 import { ScreenWrapper } from '../ui/ScreenWrapper';
-import { TabListScrollContext, TabRoot } from '../ui/TabRoot';
+import { TabRoot } from '../ui/TabRoot';
 import { Colors, Radius } from '../ui/theme';
 import { JobCard } from './JobCard';
 import { JOB_LIST_FILTERS, jobsEmptyText, searchJobs } from './jobsRules';
 import { listBody } from './listBody';
 import { EmptyBlock, FilterChips, ListSpinner } from './listPieces';
+import { TabList } from './TabList';
 import { usePagedOrders } from './usePagedOrders';
 
 export default function JobsScreen() {
@@ -33,38 +33,19 @@ export default function JobsScreen() {
 
 const keyOf = (order: JobListRow) => String(order.id);
 
-type JobCardListProps = {
-  orders: readonly JobListRow[];
-  header: ReactElement;
-  onOpen: (id: string) => void;
-  refreshControl?: ReactElement<RefreshControlProps>;
-  bottomPadding: number;
-};
+type JobCardListProps = { orders: readonly JobListRow[]; header: ReactElement; onOpen: (id: string) => void };
 
-// The cards, virtualised: a garage's list runs to hundreds of jobs.
-export function JobCardList({ orders, header, onOpen, refreshControl, bottomPadding }: JobCardListProps) {
+export function JobCardList({ orders, header, onOpen }: JobCardListProps) {
   const renderItem = useCallback(
     ({ item }: { item: JobListRow }) => <JobCard order={item} onPress={onOpen} />,
     [onOpen],
   );
-  return (
-    <FlashList
-      data={orders}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      ListHeaderComponent={header}
-      refreshControl={refreshControl}
-      contentContainerStyle={{ paddingBottom: bottomPadding }}
-      showsVerticalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-    />
-  );
+  return <TabList data={orders} renderItem={renderItem} keyExtractor={keyOf} header={header} />;
 }
 
 export function JobsInner() {
   const { companySlug } = useGarage();
   const router = useRouter();
-  const scroll = useContext(TabListScrollContext);
   const [status, setStatus] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const list = usePagedOrders<JobsResult, JobListRow>(GET_JOBS, {
@@ -131,13 +112,7 @@ export function JobsInner() {
 
   return (
     <ScreenWrapper refreshing={loading} onRefresh={list.refetch}>
-      <JobCardList
-        orders={shown}
-        header={header}
-        onOpen={open}
-        refreshControl={scroll?.refreshControl}
-        bottomPadding={scroll?.bottomPadding ?? 16}
-      />
+      <JobCardList orders={shown} header={header} onOpen={open} />
     </ScreenWrapper>
   );
 }

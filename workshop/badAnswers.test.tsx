@@ -7,7 +7,7 @@ import { DashboardInner } from './DashboardScreen';
 import { JobsInner } from './JobsScreen';
 
 jest.mock('../session/GarageProvider', () => ({ useGarage: () => ({ companySlug: 'hillside-motors' }) }));
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }), useIsFocused: () => true }));
 
 // Orders as a careless server might send them: every field the rows read is missing or unreadable.
 const BAD_ORDERS = [
