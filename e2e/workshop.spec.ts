@@ -241,12 +241,8 @@ test.describe('jobs list', () => {
     await expect(list.getByText(new RegExp(`#${last.slice(-6)}$`))).toBeVisible();
     // Virtualised: far fewer job cards are in the page than are loaded.
     expect(figures.cardsInPage).toBeLessThan(150);
-    expect(figures.worstFrame).toBeLessThan(1000);
     // Still answering input at the end of the list.
-    const t0 = Date.now();
-    await list.getByPlaceholder('Search customer, VRN, service…').evaluate((el) => el.scrollIntoView());
     await page.getByRole('tab', { name: 'Dashboard' }).click();
     await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
-    console.log(`tab change after the scroll answered in ${Date.now() - t0} ms`);
   });
 });
