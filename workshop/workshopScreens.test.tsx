@@ -3,7 +3,12 @@ import { renderRouter } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { print } from 'graphql';
+
+import { GET_GARAGE_DASHBOARD } from '../api/operations';
+import type { GarageDashboardResult } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
+import { gql } from '../devserver/testing/gql';
 import { type StandIn } from '../devserver/testing/standIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import { startStandInForApp } from '../platform/testing/appStandIn';
@@ -84,6 +89,9 @@ async function startApp(initialUrl: string) {
       jobs: () => <app.JobsScreen />,
       'job/[id]': () => <Text>the job screen</Text>,
       'job/new': () => <Text>the new-job wizard</Text>,
+      scan: () => <Text>the quick lookup</Text>,
+      customers: () => <Text>the customers</Text>,
+      history: () => <Text>the service history</Text>,
     },
     { initialUrl },
   );
@@ -184,5 +192,27 @@ describe('the dashboard against the stand-in', () => {
     expect(await sent('GetGarageDashboard')).toEqual([
       expect.objectContaining({ variables: { companySlug: hillside.slug, queueLimit: 8 } }),
     ]);
+  });
+
+  test.each([
+    ['Start New Job', '/job/new'],
+    ['Scan a car', '/scan'],
+    ['Customers', '/customers'],
+    ['History', '/history'],
+    ['View All →', '/jobs'],
+  ])('"%s" opens %s', async (text, path) => {
+    const router = await startApp('/');
+    await screen.findByText(`Newest 8 of ${hillside.totalOrders} jobs`);
+    fireEvent.press(screen.getAllByText(text)[0]);
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+  });
+
+  test('a queue row opens its job by id', async () => {
+    const router = await startApp('/');
+    const { token } = await standIn.login('one@torvane.test', 'workshop-one');
+    const answer = await gql(standIn.url, print(GET_GARAGE_DASHBOARD), { companySlug: hillside.slug, queueLimit: 8 }, token);
+    const newest = (answer.body.data as GarageDashboardResult).ordersPage!.orders[0];
+    fireEvent.press((await screen.findAllByText(newest.guestName || 'Walk-in'))[0]);
+    await waitFor(() => expect(router.getPathname()).toBe(`/job/${newest.id}`));
   });
 });
