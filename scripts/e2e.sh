@@ -13,5 +13,6 @@ if [ -z "${E2E_SKIP_BUILD:-}" ] || [ ! -f "$E2E_DIST/index.html" ]; then
     EXPO_PUBLIC_MEDIA_BASE="http://127.0.0.1:$E2E_API_PORT" \
     npx expo export --platform web --output-dir "$E2E_DIST" --clear > "$E2E_DIST.log" 2>&1 || { cat "$E2E_DIST.log"; exit 1; }
   rm -f "$E2E_DIST.log"
+  bash scripts/ocrAssets.sh "$E2E_DIST"
 fi
 exec npx playwright test -c e2e/playwright.config.ts "$@"
