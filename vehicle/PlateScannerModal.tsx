@@ -10,6 +10,7 @@ import { notifySuccess, notifyWarning } from '../platform/haptics';
 import { launchLibrary, requestLibraryPermission } from '../platform/imagePicker';
 import { openAppSettings } from '../platform/links';
 import { Colors, Radius } from '../ui/theme';
+import { GbBand } from './GbBand';
 import { formatPlate } from './plateRules';
 import { createPlateScanner, IDLE_VIEW, type PlateScanner, type PlateScanView } from './plateScanner';
 import { recognizeText } from './recognizeText';
@@ -175,11 +176,7 @@ function StatusArea({ view, granted }: { view: PlateScanView; granted: boolean }
     case 'detected':
       return (
         <View style={styles.smallPlate}>
-          <View style={styles.smallBand}>
-            <Text allowFontScaling={false} style={styles.smallBandText}>
-              GB
-            </Text>
-          </View>
+          <GbBand size="small" />
           <Text allowFontScaling={false} style={styles.smallPlateText}>
             {formatPlate(view.plate)}
           </Text>
@@ -366,8 +363,6 @@ const styles = StyleSheet.create({
     borderColor: '#000',
     overflow: 'hidden',
   },
-  smallBand: { width: 24, backgroundColor: Colors.plateBlue, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 4 },
-  smallBandText: { color: '#fff', fontSize: 10, fontWeight: '800' },
   smallPlateText: { color: '#000', fontSize: 24, fontWeight: '900', letterSpacing: 2, paddingHorizontal: 14, alignSelf: 'center' },
   errorBox: {
     flexDirection: 'row',
