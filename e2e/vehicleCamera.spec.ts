@@ -14,7 +14,7 @@ test.use({
 test('the live view with its frame; the shutter reads the still, which holds no plate', async ({ page, standIn }, info) => {
   await openScan(page, standIn);
   await page.getByRole('button', { name: 'Scan number plate' }).click();
-  await expect(page.getByText('READY')).toBeVisible();
+  await expect(page.getByText('Ready', { exact: true })).toBeVisible();
   await expect(page.getByText('Line up the plate, then tap to scan')).toBeVisible();
   await page.getByRole('button', { name: 'Turn torch on' }).click();
   await expect(page.getByRole('button', { name: 'Turn torch off' })).toBeVisible();

@@ -58,8 +58,8 @@ test('with the camera: Ready, a shutter press reads the plate, shows it formatte
   mockTakePicture.mockResolvedValue('file:///shot.jpg');
   blocks.mockResolvedValue(['AB12', 'CDE']);
   const { onDetected } = await show();
-  expect(screen.getByText('SCAN PLATE')).toBeTruthy();
-  expect(screen.getByText('READY')).toBeTruthy();
+  expect(screen.getByText('Scan Plate')).toBeTruthy();
+  expect(screen.getByText('Ready')).toBeTruthy();
   expect(screen.getByText('Line up the plate, then tap to scan')).toBeTruthy();
   expect(screen.getByText('UK plates · on-device · nothing uploaded')).toBeTruthy();
   await press('Scan plate');
@@ -79,7 +79,7 @@ test('without camera permission: the panel, no shutter and no Ready texts; the r
   }
   expect(screen.getByRole('button', { name: 'Turn torch on' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Scan plate' })).toBeNull();
-  expect(screen.queryByText('READY')).toBeNull();
+  expect(screen.queryByText('Ready')).toBeNull();
   await press('Allow Camera');
   expect(screen.getByText('Camera access needed')).toBeTruthy();
 });
@@ -97,7 +97,7 @@ test.each([
   expect(screen.getByText(message)).toBeTruthy();
   expect(screen.queryByText('Photos')).toBeNull();
   await press('Try Again');
-  expect(screen.getByText('READY')).toBeTruthy();
+  expect(screen.getByText('Ready')).toBeTruthy();
 });
 
 test('a failed capture shows its message', async () => {
@@ -116,7 +116,7 @@ test.each([
   (requestLibraryPermission as jest.Mock).mockResolvedValue(true);
   await show();
   await press('Photos');
-  expect(screen.getByText('READY')).toBeTruthy();
+  expect(screen.getByText('Ready')).toBeTruthy();
   expect(blocks).not.toHaveBeenCalled();
 });
 
@@ -145,7 +145,7 @@ test('"Type it" and the close button call onClose; reopening shows Ready with th
   setVisible(false);
   setVisible(true);
   await act(async () => undefined);
-  expect(screen.getByText('READY')).toBeTruthy();
+  expect(screen.getByText('Ready')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Turn torch on' })).toBeTruthy();
   await press('Type it');
   expect(onClose).toHaveBeenCalledTimes(2);
@@ -164,5 +164,5 @@ test('closed with "Type it" while reading, reopened for the next car: the earlie
   await act(async () => finish(['AB12 CDE']));
   act(() => jest.advanceTimersByTime(2000));
   expect(onDetected).not.toHaveBeenCalled();
-  expect(screen.getByText('READY')).toBeTruthy();
+  expect(screen.getByText('Ready')).toBeTruthy();
 });

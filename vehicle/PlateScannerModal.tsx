@@ -108,7 +108,7 @@ export function PlateScannerModal({ visible, onClose, onDetected }: Props) {
 
         <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
           <RoundButton icon="close" label="Close scanner" onPress={onClose} />
-          <Text style={styles.title}>{'Scan Plate'.toUpperCase()}</Text>
+          <Text style={styles.title}>Scan Plate</Text>
           <RoundButton
             icon={torch ? 'flashlight' : 'flashlight-off'}
             label={torch ? 'Turn torch off' : 'Turn torch on'}
@@ -160,7 +160,7 @@ function StatusArea({ view, granted }: { view: PlateScanView; granted: boolean }
         <>
           <View style={styles.readyPill}>
             <View style={styles.readyDot} />
-            <Text style={styles.readyText}>{'Ready'.toUpperCase()}</Text>
+            <Text style={styles.readyText}>Ready</Text>
           </View>
           <Text style={styles.instruction}>Line up the plate, then tap to scan</Text>
           <Text style={styles.subtle}>UK plates · on-device · nothing uploaded</Text>
@@ -316,7 +316,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
   },
-  title: { color: Colors.textPrimary, fontSize: 15, fontWeight: '800', letterSpacing: 2 },
+  title: { color: Colors.textPrimary, fontSize: 15, fontWeight: '800', letterSpacing: 2, textTransform: 'uppercase' },
   round: {
     width: 44,
     height: 44,
@@ -351,7 +351,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
   readyDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.green },
-  readyText: { color: Colors.textPrimary, fontSize: 12, fontWeight: '800', letterSpacing: 1.5 },
+  readyText: { color: Colors.textPrimary, fontSize: 12, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
   instruction: { color: Colors.textPrimary, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   subtle: { color: Colors.textSecondary, fontSize: 12, textAlign: 'center' },
   smallPlate: {

@@ -223,7 +223,7 @@ function VehicleBlock(props: { check: VehicleCheck; lookedUp: string; historyOpe
 function Field({ label, value }: { label: string; value: string | null }) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label.toUpperCase()}</Text>
+      <Text style={[styles.label, styles.capitals]}>{label}</Text>
       {value === null ? <Text style={styles.muted}>Not provided</Text> : <Text style={styles.fieldValue}>{value}</Text>}
     </View>
   );
@@ -270,6 +270,7 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', gap: 12 },
   statusCard: { flex: 1 },
   label: { color: Colors.textMuted, fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
+  capitals: { textTransform: 'uppercase' },
   statusValue: { color: Colors.textPrimary, fontSize: 17, fontWeight: '700' },
   statusLine: { color: Colors.textSecondary, fontSize: 13 },
   hint: { color: Colors.primary, fontSize: 13, fontWeight: '600', marginTop: 4 },
