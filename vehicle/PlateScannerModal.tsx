@@ -56,6 +56,7 @@ export function PlateScannerModal({ visible, onClose, onDetected }: Props) {
   useLayoutEffect(() => {
     if (visible) scan.open();
   }, [visible, scan]);
+  useEffect(() => () => scan.dispose(), [scan]);
 
   const granted = permission === 'granted';
   const { state } = view;

@@ -156,6 +156,15 @@ describe('nothing from an earlier opening reaches a later one', () => {
     expect(onDetected).not.toHaveBeenCalled();
   });
 
+  test('a scanner its caller dropped hands nothing over', async () => {
+    const { ocr, scanner, onDetected } = setUp();
+    void scanner.readImage('a.jpg');
+    await ocr.answer('a.jpg', 'AB12 CDE');
+    scanner.dispose();
+    jest.advanceTimersByTime(HAND_OVER_MS);
+    expect(onDetected).not.toHaveBeenCalled();
+  });
+
   test('a failure or a capture failure of an earlier opening', async () => {
     const { ocr, scanner } = setUp();
     void scanner.readImage('a.jpg');

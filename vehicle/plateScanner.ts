@@ -73,6 +73,11 @@ export function createPlateScanner(deps: Deps) {
       show(IDLE_VIEW);
     },
 
+    // The caller dropped the scanner: what its last opening still has under way goes nowhere.
+    dispose() {
+      opening += 1;
+    },
+
     async readImage(uri: string, startedIn: number = opening) {
       if (!current(startedIn)) return;
       show({ state: 'scanning', plate: null, message: null });
