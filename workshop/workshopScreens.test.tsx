@@ -168,8 +168,13 @@ describe('the jobs list against the stand-in', () => {
     expect(await screen.findByText("Can't reach Torvane")).toBeTruthy();
 
     await standIn.clearFaults();
+    await standIn.fault({ target: 'GetJobs', kind: 'delay', ms: 1500, times: 1 });
+    const spinnersBefore = mockSpinnerDraws.count;
     fireEvent.press(screen.getByText('Retry'));
-    expect(await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`)).toBeTruthy();
+    // While the retry waits, the list says so rather than going blank.
+    await waitFor(() => expect(mockSpinnerDraws.count).toBeGreaterThan(spinnersBefore));
+    expect(screen.queryByText("Can't reach Torvane")).toBeNull();
+    expect(await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText("Can't reach Torvane")).toBeNull();
     expect(screen.getByText(`${hillside.totalOrders} total`)).toBeTruthy();
   });
