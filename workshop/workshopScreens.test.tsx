@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { RefreshControl, Text } from 'react-native';
+import { RefreshControl, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { print } from 'graphql';
@@ -177,6 +177,15 @@ describe('the jobs list against the stand-in', () => {
     expect(await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText("Can't reach Torvane")).toBeNull();
     expect(screen.getByText(`${hillside.totalOrders} total`)).toBeTruthy();
+  });
+
+  test('the list is the tab\'s one vertical scroll, holding the tab\'s pull-to-refresh', async () => {
+    await startApp('/jobs');
+    await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`);
+    const vertical = screen.UNSAFE_getAllByType(ScrollView).filter((v) => !v.props.horizontal);
+    expect(vertical).toHaveLength(1);
+    expect(vertical[0].props.refreshControl?.type).toBe(RefreshControl);
+    expect(screen.UNSAFE_getAllByType(RefreshControl)).toHaveLength(1);
   });
 
   test('a job card opens its job by id', async () => {
