@@ -85,7 +85,7 @@ export function scopeOf(userId: string | null | undefined, garageSlug: string | 
   return `${userId}:${garageSlug}`;
 }
 
-function phaseKey(scope: string, jobId: string): string {
+export function phaseKey(scope: string, jobId: string): string {
   return `${scope}\n${jobId}`;
 }
 
@@ -151,12 +151,17 @@ export function isMismatch(
   return !(Number.isFinite(sent) && Number.isFinite(held) && sent === held);
 }
 
+export function draftFor(snapshot: PaymentLockSnapshot, scope: string | null, jobId: string): PaymentDraft | undefined {
+  const drafts = scope ? snapshot.scopes[scope]?.drafts : undefined;
+  return drafts && hasOwn(drafts, jobId) ? drafts[jobId] : undefined;
+}
+
 export function sheetView(snapshot: PaymentLockSnapshot, scope: string | null, jobId: string): SheetView {
   if (!scope) return { mode: 'no-scope', frozen: null, prefill: null, canDismiss: true };
   const state = snapshot.scopes[scope];
   if (!state || state.load === 'loading') return { mode: 'loading', frozen: null, prefill: null, canDismiss: true };
   if (state.load === 'failed') return { mode: 'failed', frozen: null, prefill: null, canDismiss: true };
-  const draft = hasOwn(state.drafts, jobId) ? state.drafts[jobId] : undefined;
+  const draft = draftFor(snapshot, scope, jobId);
   const phase = snapshot.phase[phaseKey(scope, jobId)];
   const variables = draft?.variables ?? null;
   if (phase === 'sending') return { mode: 'sending', frozen: variables, prefill: null, canDismiss: false };
@@ -220,8 +225,7 @@ export function createPaymentLockStore(options: {
   }
 
   function draftOf(scope: string, jobId: string): PaymentDraft | undefined {
-    const drafts = scopes[scope]?.drafts;
-    return drafts && hasOwn(drafts, jobId) ? drafts[jobId] : undefined;
+    return draftFor({ scopes, phase: phases }, scope, jobId);
   }
 
   function putDraft(scope: string, jobId: string, draft: PaymentDraft | undefined): void {
