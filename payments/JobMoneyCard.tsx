@@ -121,6 +121,7 @@ export function JobMoneyCard({ jobId, hidePrices }: Props) {
       {action === 'mark' || action === 'check' ? (
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={action === 'check' ? 'Check payment' : 'Mark as paid'}
           onPress={() => setRecordOpen(true)}
           style={({ pressed }) => [styles.mainButton, pressed && styles.pressed]}
         >
@@ -161,7 +162,7 @@ function StatePill({ state }: { state: string }) {
   const pill = Object.prototype.hasOwnProperty.call(PAYMENT_STATE_PILLS, state) ? PAYMENT_STATE_PILLS[state] : null;
   if (!pill) return null;
   return (
-    <View style={[styles.pill, { backgroundColor: pill.background }]}>
+    <View testID="payment-state" style={[styles.pill, { backgroundColor: pill.background }]}>
       <Text style={[styles.pillText, { color: pill.color }]}>{pill.label}</Text>
     </View>
   );
