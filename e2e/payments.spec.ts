@@ -44,6 +44,9 @@ async function recordFromSheet(page: Page, opts: { method?: string; amount?: str
   await button(page, 'Record payment').click();
 }
 
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/artifacts/${process.env.E2E_API_PORT ?? 4311}/payments-${name}.png` });
+
 const storedDrafts = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}') as Record<string, { key: string; needsCheck: boolean }>, key);
 
@@ -81,12 +84,14 @@ test('an answer lost after the server recorded it stays locked across a reload u
   await recordFromSheet(page);
   await expect(page.getByText('Not confirmed yet')).toBeVisible();
   await expect(page.getByText(/^Couldn't reach Torvane to check whether this payment was recorded/)).toBeVisible();
+  await shot(page, 'in-doubt-sheet');
   await button(page, 'Cancel').click();
   await expect(page.getByText(/A payment sent from this phone has not been confirmed yet/)).toBeVisible();
 
   await page.reload();
   await expect(button(page, 'Check payment')).toBeVisible();
   await expect(page.getByText(/A payment sent from this phone has not been confirmed yet/)).toBeVisible();
+  await shot(page, 'in-doubt-card');
   const [key] = await sentKeys(standIn, 'RecordJobPayment');
   expect(await storedDrafts(page, scopeKey)).toMatchObject({ [unpaid]: { key, needsCheck: true } });
   expect((await moneyOf(standIn, token, unpaid)).jobPayments).toHaveLength(1);
@@ -135,6 +140,7 @@ test('a refusal reopens the payment under a new key and asks for the figures and
   await expect(page.getByLabel('Amount (£)')).toHaveValue('');
   await expect(page.getByLabel('Amount (£)')).toHaveAttribute('placeholder', 'Type the amount');
   await expect(button(page, 'Record payment')).toBeDisabled();
+  await shot(page, 'reread-sheet');
 
   await button(page, 'I have checked these figures').click();
   await button(page, 'Record payment').click();
@@ -176,6 +182,7 @@ test('unreadable stored drafts pause recording for that garage, without a crash'
   await expect(page.getByText(/Recording is paused on this phone/)).toBeVisible();
   await expect(page.getByText('£170.50')).toBeVisible();
   await expect(button(page, 'Mark as paid')).toHaveCount(0);
+  await shot(page, 'paused-card');
   expect(await page.evaluate((k) => localStorage.getItem(k), scopeKey)).toBe('{"250": {"key": "short"');
 });
 
@@ -204,5 +211,5 @@ test('a part-paid job paid off in cash, then that payment voided with its reason
   const after = await moneyOf(standIn, token, partPaid);
   expect(after.jobPayments.find((p) => p.id === cash.id)).toMatchObject({ isVoided: true, voidReason: 'Recorded on the wrong job' });
   expect(after.amountOutstanding).toBe(270);
-  await page.screenshot({ path: `e2e/artifacts/${process.env.E2E_API_PORT ?? 4311}/payments-card.png` });
+  await shot(page, 'card');
 });
