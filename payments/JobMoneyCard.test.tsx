@@ -18,7 +18,12 @@ jest.mock('../session/AuthProvider', () => ({
   useAuth: () => ({ user: mockSession.userId ? { id: mockSession.userId } : null }),
 }));
 jest.mock('../session/GarageProvider', () => ({ useGarage: () => ({ companySlug: mockSession.slug }) }));
-jest.mock('./paymentTransport', () => ({ paymentTransport: {}, PAYMENT_REFETCH: ['GetJobMoney', 'JobActivity', 'JobInvoiceStatus'] }));
+const mockRefetchActive = jest.fn();
+jest.mock('./paymentTransport', () => ({
+  paymentTransport: {},
+  PAYMENT_REFETCH: ['GetJobMoney', 'JobActivity', 'JobInvoiceStatus'],
+  refetchActive: (names: string[]) => mockRefetchActive(names),
+}));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 jest.mock('../platform/haptics', () => ({ notifySuccess: jest.fn() }));
 
@@ -153,10 +158,8 @@ describe('VoidSheet', () => {
     const { onDone } = openVoid(readPayment);
     fireEvent.changeText(screen.getByLabelText('Reason'), '  Wrong job ');
     await press('Void payment');
-    expect(mockVoid).toHaveBeenCalledWith({
-      variables: { paymentId: 'p1', reason: 'Wrong job' },
-      refetchQueries: ['GetJobMoney', 'JobActivity', 'JobInvoiceStatus'],
-    });
+    expect(mockVoid).toHaveBeenCalledWith({ variables: { paymentId: 'p1', reason: 'Wrong job' } });
+    expect(mockRefetchActive).toHaveBeenCalledWith(['GetJobMoney', 'JobActivity', 'JobInvoiceStatus']);
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(readPayment).not.toHaveBeenCalled();
   });

@@ -58,9 +58,14 @@ const settle = () => act(flush);
 const button = (name: string) => screen.getByRole('button', { name });
 const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 
+// The store's 25 s limits run on fake time, so answers a test never gives leave no timer behind.
 beforeEach(() => {
+  jest.useFakeTimers();
   mockServer.current = heldTransport();
   jest.mocked(showAlert).mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('what the sheet shows for each mode', () => {

@@ -8,7 +8,7 @@ import { notifySuccess } from '../platform/haptics';
 import { PageSheet } from '../platform/PageSheet';
 import { Colors, Radius } from '../ui/theme';
 import type { PaymentReread } from './moneyCardRules';
-import { PAYMENT_REFETCH } from './paymentTransport';
+import { PAYMENT_REFETCH, refetchActive } from './paymentTransport';
 
 type Props = {
   paymentId: string;
@@ -69,10 +69,8 @@ export function VoidSheet({ paymentId, onClose, onDone, readPayment }: Props) {
     }
     let prefix: string | null;
     try {
-      const result = await voidPayment({
-        variables: { paymentId, reason: trimmed },
-        refetchQueries: PAYMENT_REFETCH,
-      });
+      const result = await voidPayment({ variables: { paymentId, reason: trimmed } });
+      refetchActive(PAYMENT_REFETCH);
       const answer = result.data?.voidJobPayment;
       if (answer?.success === true) {
         notifySuccess();

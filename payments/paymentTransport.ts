@@ -8,6 +8,20 @@ export const LOOKUP_REFETCH = ['GetJobMoney'];
 
 const NO_ANSWER = 'No answer from Torvane.';
 
+// Refetches those of the named queries that a screen shows now; not waited for, and its failure ignored.
+export function refetchActive(names: readonly string[]): void {
+  try {
+    Promise.resolve(
+      graphqlClient.refetchQueries({
+        include: 'active',
+        onQueryUpdated: (query) => (names.includes(query.queryName ?? '') ? query.refetch() : false),
+      }),
+    ).catch(() => undefined);
+  } catch {
+    // The screens catch up on their next fetch.
+  }
+}
+
 function withStatus<T extends PaymentRequestState>(state: T | null | undefined): T {
   if (!state || typeof state.status !== 'string') throw new Error(NO_ANSWER);
   return state;
@@ -28,8 +42,8 @@ export const paymentTransport: PaymentTransport = {
       mutation: RECORD_JOB_PAYMENT,
       variables,
       context: { fetchOptions: { signal } },
-      refetchQueries: PAYMENT_REFETCH,
     });
+    refetchActive(PAYMENT_REFETCH);
     return result.data?.recordJobPayment ?? null;
   },
 
@@ -41,11 +55,7 @@ export const paymentTransport: PaymentTransport = {
       context: signal ? { fetchOptions: { signal } } : undefined,
     });
     const state = withStatus(result.data?.jobPaymentByRequest);
-    try {
-      Promise.resolve(graphqlClient.refetchQueries({ include: LOOKUP_REFETCH })).catch(() => undefined);
-    } catch {
-      // The money view catches up on its next fetch.
-    }
+    refetchActive(LOOKUP_REFETCH);
     return state;
   },
 };
