@@ -76,6 +76,15 @@ describe('what the sheet shows for each mode', () => {
     expect(screen.getByLabelText('Amount (£)').props.editable).toBe(false);
   });
 
+  test('loading: the form waits, with a spinner in place of the button label', async () => {
+    const scope = await freshScope();
+    render(<RecordSheet jobId={JOB} scope={scope} outstanding="120" onClose={jest.fn()} onDone={jest.fn()} readJob={jest.fn()} />);
+    expect(button('Record payment').props.accessibilityState).toEqual({ disabled: true, busy: true });
+    expect(screen.getByLabelText('Amount (£)').props.editable).toBe(false);
+    await settle();
+    expect(button('Record payment').props.accessibilityState).toEqual({ disabled: false, busy: false });
+  });
+
   test('a failed scope: the form shows disabled', async () => {
     await openSheet({ scope: await freshScope('not json') });
     expect(isDisabled('Record payment')).toBe(true);

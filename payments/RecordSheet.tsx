@@ -10,6 +10,7 @@ import { Colors, Radius } from '../ui/theme';
 import { draftFor, phaseKey, sheetView, type PaymentDraft, type PaymentOutcome, type SheetView } from './paymentLockStore';
 import { paymentLocks, usePaymentLocks } from './paymentLocks';
 import { paymentTransport } from './paymentTransport';
+import { SheetBar, SheetMessage, sheetStyles } from './SheetChrome';
 import { amountProblem, frozenLine, outcomeMessage, PAYMENT_METHODS, recordedAlert } from './recordSheetRules';
 import {
   confirmReread,
@@ -190,23 +191,8 @@ export function RecordSheet({ jobId, scope, outstanding, onClose, onDone, readJo
 
   return (
     <PageSheet visible onRequestClose={close}>
-      <View style={styles.root}>
-        <View style={styles.bar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !view.canDismiss }}
-            disabled={!view.canDismiss}
-            onPress={close}
-            hitSlop={8}
-            style={!view.canDismiss && styles.dimmed}
-          >
-            <Text style={styles.cancel}>Cancel</Text>
-          </Pressable>
-          <Text accessibilityRole="header" style={styles.title}>
-            Mark as paid
-          </Text>
-          <View style={styles.barSpacer} />
-        </View>
+      <View style={sheetStyles.root}>
+        <SheetBar title="Mark as paid" canClose={view.canDismiss} onClose={close} />
 
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {view.frozen ? (
@@ -246,7 +232,7 @@ export function RecordSheet({ jobId, scope, outstanding, onClose, onDone, readJo
                   placeholderTextColor={Colors.textMuted}
                   maxLength={60}
                   editable={editable}
-                  style={styles.input}
+                  style={sheetStyles.input}
                 />
               ) : null}
 
@@ -259,7 +245,7 @@ export function RecordSheet({ jobId, scope, outstanding, onClose, onDone, readJo
                 placeholder={gate.retype ? 'Type the amount' : `${gate.seen} (the full outstanding balance)`}
                 placeholderTextColor={Colors.textMuted}
                 editable={editable}
-                style={styles.input}
+                style={sheetStyles.input}
               />
               <Text style={styles.muted}>{balanceLine(gate)}</Text>
 
@@ -272,18 +258,12 @@ export function RecordSheet({ jobId, scope, outstanding, onClose, onDone, readJo
                 placeholderTextColor={Colors.textMuted}
                 maxLength={80}
                 editable={editable}
-                style={styles.input}
+                style={sheetStyles.input}
               />
             </View>
           )}
 
-          {message ? (
-            <View style={styles.messageBox}>
-              <Text accessibilityRole="alert" style={styles.messageText}>
-                {message}
-              </Text>
-            </View>
-          ) : null}
+          <SheetMessage text={message} />
 
           {!view.frozen && gate.recheck ? (
             <RereadBox
@@ -394,33 +374,11 @@ export function MainButton({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.bg },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  cancel: { color: Colors.primary, fontSize: 16, fontWeight: '600', minWidth: 60 },
-  title: { flex: 1, textAlign: 'center', color: Colors.textPrimary, fontSize: 17, fontWeight: '700' },
-  barSpacer: { minWidth: 60 },
   body: { padding: 16, gap: 16 },
   section: { gap: 10 },
   heading: { color: Colors.textPrimary, fontSize: 16, fontWeight: '700' },
   label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600', marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: Colors.borderStrong,
-    borderRadius: Radius.md,
-    backgroundColor: Colors.bgInput,
-    color: Colors.textPrimary,
-    paddingHorizontal: 12,
-    fontSize: 16,
-  },
   frozenBox: {
     borderWidth: 1,
     borderColor: Colors.border,
@@ -432,14 +390,6 @@ const styles = StyleSheet.create({
   frozenLine: { color: Colors.textPrimary, fontSize: 16, fontWeight: '600' },
   muted: { color: Colors.textSecondary, fontSize: 14, lineHeight: 20, flexShrink: 1 },
   small: { color: Colors.textMuted, fontSize: 12, lineHeight: 17 },
-  messageBox: {
-    borderWidth: 1,
-    borderColor: Colors.red,
-    borderRadius: Radius.md,
-    backgroundColor: 'rgba(239,68,68,0.12)',
-    padding: 12,
-  },
-  messageText: { color: Colors.textPrimary, fontSize: 14, lineHeight: 20 },
   rereadBox: {
     borderWidth: 1,
     borderColor: Colors.border,

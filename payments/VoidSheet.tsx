@@ -9,6 +9,7 @@ import { PageSheet } from '../platform/PageSheet';
 import { Colors, Radius } from '../ui/theme';
 import type { PaymentReread } from './moneyCardRules';
 import { PAYMENT_REFETCH, refetchActive } from './paymentTransport';
+import { SheetBar, SheetMessage, sheetStyles } from './SheetChrome';
 
 type Props = {
   paymentId: string;
@@ -91,23 +92,8 @@ export function VoidSheet({ paymentId, onClose, onDone, readPayment }: Props) {
 
   return (
     <PageSheet visible onRequestClose={close}>
-      <View style={styles.root}>
-        <View style={styles.bar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: voiding }}
-            disabled={voiding}
-            onPress={close}
-            hitSlop={8}
-            style={voiding && styles.dimmed}
-          >
-            <Text style={styles.cancel}>Cancel</Text>
-          </Pressable>
-          <Text accessibilityRole="header" style={styles.title}>
-            Void payment
-          </Text>
-          <View style={styles.barSpacer} />
-        </View>
+      <View style={sheetStyles.root}>
+        <SheetBar title="Void payment" canClose={!voiding} onClose={close} />
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Text style={styles.label}>Reason</Text>
           <TextInput
@@ -117,26 +103,20 @@ export function VoidSheet({ paymentId, onClose, onDone, readPayment }: Props) {
             placeholder="e.g. Recorded on the wrong job"
             placeholderTextColor={Colors.textMuted}
             maxLength={200}
-            style={styles.input}
+            style={sheetStyles.input}
           />
           <Text style={styles.note}>
             A voided payment is never deleted. Who voided it, when and why stay on the job history.
           </Text>
           {checking ? <Text style={styles.note}>Checking with Torvane...</Text> : null}
-          {message ? (
-            <View style={styles.messageBox}>
-              <Text accessibilityRole="alert" style={styles.messageText}>
-                {message}
-              </Text>
-            </View>
-          ) : null}
+          <SheetMessage text={message} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={checkAgain ? 'Check again' : 'Void payment'}
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
             onPress={() => void (checkAgain ? check(null) : submit())}
-            style={({ pressed }) => [styles.button, checkAgain ? styles.checkButton : styles.voidButton, busy && styles.dimmed, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.button, checkAgain ? styles.checkButton : styles.voidButton, busy && sheetStyles.dimmed, pressed && sheetStyles.pressed]}
           >
             {busy ? (
               <ActivityIndicator color={Colors.textPrimary} />
@@ -151,44 +131,12 @@ export function VoidSheet({ paymentId, onClose, onDone, readPayment }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.bg },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  cancel: { color: Colors.primary, fontSize: 16, fontWeight: '600', minWidth: 60 },
-  title: { flex: 1, textAlign: 'center', color: Colors.textPrimary, fontSize: 17, fontWeight: '700' },
-  barSpacer: { minWidth: 60 },
   body: { padding: 16, gap: 12 },
   label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600' },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: Colors.borderStrong,
-    borderRadius: Radius.md,
-    backgroundColor: Colors.bgInput,
-    color: Colors.textPrimary,
-    paddingHorizontal: 12,
-    fontSize: 16,
-  },
   note: { color: Colors.textSecondary, fontSize: 13, lineHeight: 19 },
-  messageBox: {
-    borderWidth: 1,
-    borderColor: Colors.red,
-    borderRadius: Radius.md,
-    backgroundColor: 'rgba(239,68,68,0.12)',
-    padding: 12,
-  },
-  messageText: { color: Colors.textPrimary, fontSize: 14, lineHeight: 20 },
   button: { minHeight: 50, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
   voidButton: { backgroundColor: Colors.red },
   voidText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
   checkButton: { borderWidth: 1, borderColor: Colors.primary, backgroundColor: Colors.bgCard },
   checkText: { color: Colors.amberLight, fontSize: 16, fontWeight: '700' },
-  dimmed: { opacity: 0.6 },
-  pressed: { opacity: 0.75 },
 });
