@@ -99,6 +99,16 @@ describe('what the sheet shows for each mode', () => {
     expect(screen.getByText('No receipt is emailed. The server checks the amount against the job total.')).toBeTruthy();
   });
 
+  test('a balance that is no number shows a dash, and nothing can be recorded against it', async () => {
+    await openSheet({ scope: await freshScope(), outstanding: 'n/a' });
+    expect(screen.getByText('Outstanding —.')).toBeTruthy();
+    expect(screen.getByLabelText('Amount (£)').props.placeholder).toBe('Type the amount');
+    fireEvent.changeText(screen.getByLabelText('Amount (£)'), '20');
+    fireEvent.press(button('Record payment'));
+    expect(screen.getByText('The outstanding balance is not known, so nothing can be recorded. Close this and open it again.')).toBeTruthy();
+    expect(mockServer.current.calls).toHaveLength(0);
+  });
+
   test('sending: frozen, and the sheet cannot be closed; then checking; then unresolved with "Check again"', async () => {
     const { onClose } = await openSheet({ scope: await freshScope() });
     fireEvent.changeText(screen.getByLabelText('Reference (optional)'), 'slip 7');

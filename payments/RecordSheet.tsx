@@ -242,7 +242,7 @@ export function RecordSheet({ jobId, scope, outstanding, onClose, onDone, readJo
                 value={amount}
                 onChangeText={setAmount}
                 keyboardType="decimal-pad"
-                placeholder={gate.retype ? 'Type the amount' : `${gate.seen} (the full outstanding balance)`}
+                placeholder={gate.retype || gate.seen === '' ? 'Type the amount' : `${gate.seen} (the full outstanding balance)`}
                 placeholderTextColor={Colors.textMuted}
                 editable={editable}
                 style={sheetStyles.input}
@@ -297,6 +297,8 @@ function balanceLine(gate: RereadGate): string {
   if (gate.recheck?.state === 'loaded') {
     return `Outstanding ${formatMoney(gate.recheck.view.amountOutstanding)} (as re-read just now).`;
   }
+  // A balance that could not be read shows as a dash, never as a bare "£".
+  if (gate.seen === '') return 'Outstanding —.';
   if (gate.retype && !gate.recheck) return `Outstanding now £${gate.seen}. Enter the amount again.`;
   return `Outstanding £${gate.seen}. Part-payments are fine.`;
 }
