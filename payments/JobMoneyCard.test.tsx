@@ -119,8 +119,13 @@ describe('JobMoneyCard', () => {
     expect(screen.getByRole('button', { name: 'Check payment' })).toBeTruthy();
   });
 
-  test('unreadable drafts: only the paused note, no in-doubt note and no button', async () => {
+  test('unreadable drafts: only the paused note, no in-doubt note and no button, and no second read on a new render', async () => {
+    const reads = jest.spyOn(AsyncStorage, 'getItem');
     await showCard(ORDER, { stored: '{"248": {"key": "locked-key-1", "needsCheck": true}}' });
+    screen.rerender(<JobMoneyCard jobId="248" hidePrices />);
+    await act(flush);
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
     expect(screen.getByText(/Recording is paused on this phone/)).toBeTruthy();
     expect(screen.queryByText(/has not been confirmed yet/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Mark as paid' })).toBeNull();
