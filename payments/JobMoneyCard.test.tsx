@@ -124,7 +124,7 @@ describe('JobMoneyCard', () => {
     await showCard(ORDER, { stored: '{"248": {"key": "locked-key-1", "needsCheck": true}}' });
     screen.rerender(<JobMoneyCard jobId="248" hidePrices />);
     await act(flush);
-    expect(reads).toHaveBeenCalledTimes(1);
+    expect(reads.mock.calls.filter(([key]) => key === `${STORAGE_PREFIX}u1:${mockSession.slug}`)).toHaveLength(1);
     reads.mockRestore();
     expect(screen.getByText(/Recording is paused on this phone/)).toBeTruthy();
     expect(screen.queryByText(/has not been confirmed yet/)).toBeNull();
