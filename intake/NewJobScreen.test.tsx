@@ -38,7 +38,7 @@ jest.mock('../platform/imagePicker', () => ({
 }));
 jest.mock('../session/GarageProvider', () => ({ useGarage: () => ({ companySlug: 'hillside-motors' }) }));
 jest.mock('../session/RequireGarage', () => ({ RequireGarage: ({ children }: { children: unknown }) => children }));
-jest.mock('../vehicle/PlateScannerModal', () => ({ PlateScannerModal: () => null }), { virtual: true });
+jest.mock('../vehicle/PlateScannerModal', () => ({ PlateScannerModal: () => null }));
 
 jest.setTimeout(40_000);
 
@@ -106,6 +106,12 @@ async function until(check: () => Promise<boolean>) {
     await act(() => new Promise((r) => realTimers.setTimeout(r, 25)));
   }
   throw new Error('timed out');
+}
+
+// Waits in real time for a text that arrives with an answer of the stand-in.
+async function shows(text: string | RegExp) {
+  await until(async () => screen.queryAllByText(text).length > 0);
+  return screen.getAllByText(text)[0];
 }
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
@@ -229,7 +235,7 @@ describe('photos and "Create Job"', () => {
     expect((await standIn.log()).filter((e) => e.kind === 'upload')).toHaveLength(3);
     expect(pick).toHaveBeenCalledWith({ quality: 0.7, multiple: true, limit: 8 });
     press('Create Job');
-    expect(await screen.findByText('Job Created.')).toBeTruthy();
+    expect(await shows('Job Created.')).toBeTruthy();
     expect(screen.getByText('3 photo(s) attached')).toBeTruthy();
     const [job] = await jobsFor('AB12CDE').then((jobs) => jobs.filter((j) => j.guestName === null && j.id >= '1000'));
     expect(job.orderMetadata?.evidence).toHaveLength(3);
@@ -241,12 +247,12 @@ describe('photos and "Create Job"', () => {
     await standIn.fault({ target: 'upload', kind: 'refuse', code: 'FORBIDDEN', message: 'Not your garage.', times: 1 });
     pick.mockResolvedValueOnce([asset('file:///r.jpg')]);
     press('Add Photos');
-    expect(await screen.findByText('Not your garage.')).toBeTruthy();
+    expect(await shows('Not your garage.')).toBeTruthy();
     press('Create Job');
     expect(alert).toHaveBeenCalledWith('Photos not uploaded', 'Resolve the photo errors and retry, or explicitly remove those photos before creating the job.');
     fireEvent.press(screen.getByText('Remove'));
     press('Create Job');
-    expect(await screen.findByText('Job Created.')).toBeTruthy();
+    expect(await shows('Job Created.')).toBeTruthy();
     expect(await logOf('CreateServiceJob')).toHaveLength(1);
   });
 
@@ -256,9 +262,9 @@ describe('photos and "Create Job"', () => {
     await standIn.fault({ target: 'upload', kind: 'drop', times: 1 });
     pick.mockResolvedValueOnce([asset('file:///offline.jpg')]);
     press('Add Photos');
-    expect(await screen.findByText('Upload failed')).toBeTruthy();
+    expect(await shows('Upload failed')).toBeTruthy();
     press('Create Job');
-    expect(await screen.findByText('Saved on this phone.')).toBeTruthy();
+    expect(await shows('Saved on this phone.')).toBeTruthy();
     expect(screen.getByText(/you don't need to enter it again\. Your photos will go with it\.$/)).toBeTruthy();
     expect(screen.queryByText(/Order #/)).toBeNull();
     expect(await logOf('CreateServiceJob')).toHaveLength(0);
@@ -319,10 +325,10 @@ describe('a past job without an answer', () => {
     expect(headerTitles()).toContain('Not confirmed');
 
     press('Check Jobs');
-    expect(await screen.findByText('Torvane holds a job for this reg')).toBeTruthy();
+    expect(await shows('Torvane holds a job for this reg')).toBeTruthy();
 
     press('Send the same request again');
-    expect(await screen.findByText('Job Created.')).toBeTruthy();
+    expect(await shows('Job Created.')).toBeTruthy();
     expect(screen.getByText('Recorded afterwards from a past job')).toBeTruthy();
     expect(screen.getByText(/^Order #/)).toBeTruthy();
     const sends = await logOf('CreateServiceJobV2');
@@ -346,7 +352,7 @@ describe('a past job without an answer', () => {
     expect(await screen.findByLabelText('Search customers')).toBeTruthy();
     await walkInTo('evidence', { plate: 'ZZ99ZZZ' });
     press('Create Job');
-    expect(await screen.findByText('Job Created.')).toBeTruthy();
+    expect(await shows('Job Created.')).toBeTruthy();
     const ids = (await standIn.log()).filter((e) => e.operationName?.startsWith('CreateServiceJob')).map((e) => e.variables?.clientRequestId);
     expect(new Set(ids).size).toBe(2);
   });

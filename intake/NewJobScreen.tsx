@@ -105,15 +105,22 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
   const close = () => leave(() => (router.canGoBack() ? router.back() : router.replace('/')));
   const openJob = (id: string) => leave(() => router.replace({ pathname: '/job/[id]', params: { id } }));
 
-  const onVrn = (plate: string) => {
-    if (busyRef.current) return;
-    change({ plate });
-    runVehicleCheck(plate);
-  };
-  const onScanned = (plate: string) => {
-    setScannerOpen(false);
-    onVrn(plate);
-  };
+  const onVrn = useCallback(
+    (plate: string) => {
+      if (busyRef.current) return;
+      change({ plate });
+      runVehicleCheck(plate);
+    },
+    [change, runVehicleCheck],
+  );
+  // Kept stable: the scanner holds on to its hand-over target between openings.
+  const onScanned = useCallback(
+    (plate: string) => {
+      setScannerOpen(false);
+      onVrn(plate);
+    },
+    [onVrn],
+  );
 
   // ---- photos ----
 
