@@ -3,21 +3,12 @@ import { print } from 'graphql';
 
 import { GET_JOB, GET_JOBS } from '../api/operations';
 import { samplePng } from '../devserver/png';
-import { expect, signInWithTokens, test, type E2EStandIn } from './fixtures';
+import { expect, signInWithTokens, standInQuery as gql, test, type E2EStandIn } from './fixtures';
 
 const SHOTS = process.env.E2E_SHOTS ? `e2e/artifacts/shots` : null;
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function gql<T>(standIn: E2EStandIn, token: string, query: string, variables: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${standIn.url}/api/graphql`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `JWT ${token}` },
-    body: JSON.stringify({ query, variables }),
-  });
-  return ((await res.json()) as { data: T }).data;
 }
 
 type ListedJob = { id: string; guestName: string | null; orderMetadata: { vrn?: string } | null };
@@ -51,11 +42,16 @@ async function openWizard(page: Page, standIn: E2EStandIn) {
   return tokens;
 }
 
-async function toEvidence(page: Page, plate: string, mileage = '61234') {
+async function walkInToMileage(page: Page, plate: string) {
   await button(page, 'Walk-in').first().click();
   await page.getByLabel('Vehicle registration').fill(plate);
   await button(page, 'Look up registration').click();
   await button(page, 'Continue →').click();
+  await expect(page.getByText('Odometer Reading')).toBeVisible();
+}
+
+async function toEvidence(page: Page, plate: string, mileage = '61234') {
+  await walkInToMileage(page, plate);
   await page.getByLabel('Current Mileage (Miles)').fill(mileage);
   await button(page, 'Continue →').click();
   await page.getByLabel('Line 1 description').fill('Wiper blades');
@@ -70,10 +66,11 @@ async function addPhoto(page: Page, name = 'brakes.png') {
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: samplePng(64, 48, [200, 40, 40]) });
 }
 
-// The browser sends a POST once more when a kept-alive connection drops before any answer,
-// so the fault covers that repeat too; the caller clears what is left of it.
+// The browser sends a POST again when a kept-alive connection drops before any answer, so every
+// repeat is dropped too (a saved one just once, first); the caller clears the faults afterwards.
 async function loseAnswers(standIn: E2EStandIn, target: string, kind: 'commitThenDrop' | 'drop') {
-  await standIn.fault({ target, kind, times: 2 });
+  if (kind === 'commitThenDrop') await standIn.fault({ target, kind, times: 1 });
+  await standIn.fault({ target, kind: 'drop' });
 }
 
 // Reloaded without signal, the workshop's gate shows what waits on the phone.
@@ -196,10 +193,7 @@ test('a create that is saved but whose answer is lost is queued, and the outbox 
 });
 
 async function lockPastJob(page: Page, standIn: E2EStandIn, fault: 'commitThenDrop' | 'drop') {
-  await button(page, 'Walk-in').first().click();
-  await page.getByLabel('Vehicle registration').fill('ZZ99ZZZ');
-  await button(page, 'Look up registration').click();
-  await button(page, 'Continue →').click();
+  await walkInToMileage(page, 'ZZ99ZZZ');
   await page.getByLabel('Current Mileage (Miles)').fill('45000');
   await page.getByRole('switch', { name: 'Record a past job' }).click();
   await page.getByLabel('Day').fill('14');
@@ -254,11 +248,7 @@ async function openWizardInApp(page: Page, standIn: E2EStandIn) {
 
 test('"Start over" on a locked request gives a clean form and a new request id; the back button asks first', async ({ page, standIn }) => {
   await openWizardInApp(page, standIn);
-  await button(page, 'Walk-in').first().click();
-  await page.getByLabel('Vehicle registration').fill('ZZ99ZZZ');
-  await button(page, 'Look up registration').click();
-  await button(page, 'Continue →').click();
-  await expect(page.getByText('Odometer Reading')).toBeVisible();
+  await walkInToMileage(page, 'ZZ99ZZZ');
   await page.goBack();
   await expect(page.getByText('Scan Plate')).toBeVisible();
   await expect(page).toHaveURL(/\/job\/new$/);
@@ -282,10 +272,7 @@ test('"Start over" on a locked request gives a clean form and a new request id; 
 
 test('bad input gets its note or alert and keeps what was typed', async ({ page, standIn }) => {
   await openWizard(page, standIn);
-  await button(page, 'Walk-in').first().click();
-  await page.getByLabel('Vehicle registration').fill('AB12CDE');
-  await button(page, 'Look up registration').click();
-  await button(page, 'Continue →').click();
+  await walkInToMileage(page, 'AB12CDE');
 
   await page.getByLabel('Current Mileage (Miles)').fill('3000000000');
   await expect(page.getByText('That reading is too large. The most Torvane can store is 2,147,483,647 miles.')).toBeVisible();
