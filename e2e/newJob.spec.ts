@@ -34,10 +34,12 @@ const creates = async (standIn: E2EStandIn) =>
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+// In through the dashboard's "Start New Job", as a mechanic comes, so the browser's back stays in the app.
 async function openWizard(page: Page, standIn: E2EStandIn) {
   const tokens = await standIn.login('one@torvane.test', 'workshop-one');
   await signInWithTokens(page, tokens);
-  await page.goto('/job/new');
+  await page.getByRole('button', { name: /Start New Job/ }).click();
+  await expect(page).toHaveURL(/\/job\/new$/);
   await expect(page.getByLabel('Search customers')).toBeVisible();
   return tokens;
 }
@@ -90,17 +92,17 @@ test('the whole road: a seeded customer, one plate check, two priced lines, a ph
   const { token } = await openWizard(page, standIn);
   await page.getByLabel('Search customers').fill('sarah');
   await button(page, 'Sarah Collins').click();
-  await expect(page.getByText('Sarah Collins')).toBeVisible();
+  await expect(page.getByText('Sarah Collins', { exact: true }).last()).toBeVisible();
   await shot(page, '2-vehicle');
 
   await page.getByLabel('Vehicle registration').fill('ab12 cde');
   await button(page, 'Look up registration').click();
-  await expect(page.getByText('FORD FOCUS')).toBeVisible();
-  await expect(page.getByText('DVLA + DVSA data')).toBeVisible();
+  await expect(page.getByText('FORD FOCUS', { exact: true })).toBeVisible();
+  await expect(page.getByText('DVLA + DVSA data', { exact: true })).toBeVisible();
   await shot(page, '2-vehicle-card');
   await button(page, 'Continue →').click();
 
-  await expect(page.getByText('FORD FOCUS • AB12CDE')).toBeVisible();
+  await expect(page.getByText('FORD FOCUS • AB12CDE', { exact: true })).toBeVisible();
   await page.getByLabel('Current Mileage (Miles)').fill('78612');
   await shot(page, '3-mileage');
   await button(page, 'Continue →').click();
@@ -112,7 +114,7 @@ test('the whole road: a seeded customer, one plate check, two priced lines, a ph
   await page.getByLabel('Line 2 price').fill('45');
   await button(page, 'Add line item').click();
   await page.getByLabel('Line 3 price').fill('10');
-  await expect(page.getByText('£119.50')).toBeVisible();
+  await expect(page.getByText('£119.50', { exact: true })).toBeVisible();
   await shot(page, '4-job-card');
   await button(page, 'Evidence →').click();
 
@@ -121,9 +123,9 @@ test('the whole road: a seeded customer, one plate check, two priced lines, a ph
   await shot(page, '5-evidence');
   await button(page, 'Create Job').click();
 
-  await expect(page.getByText('Job Created.')).toBeVisible();
-  await expect(page.getByText('1 photo(s) attached')).toBeVisible();
-  await expect(page.getByText('£109.50 total')).toBeVisible();
+  await expect(page.getByText('Job Created.', { exact: true })).toBeVisible();
+  await expect(page.getByText('1 photo(s) attached', { exact: true })).toBeVisible();
+  await expect(page.getByText('£109.50 total', { exact: true })).toBeVisible();
   await shot(page, '6-saved');
 
   const log = await standIn.log();
@@ -152,7 +154,7 @@ test('without signal the job waits on the phone, survives a reload, and "Send no
   await expect(page.getByLabel('Photo: done')).toBeVisible();
   await standIn.fault({ kind: 'drop' });
   await button(page, 'Create Job').click();
-  await expect(page.getByText('Saved on this phone.')).toBeVisible();
+  await expect(page.getByText('Saved on this phone.', { exact: true })).toBeVisible();
   await expect(page.getByText(/Your photos will go with it\.$/)).toBeVisible();
   await shot(page, 'offline-queued');
   await button(page, 'Done').click();
@@ -177,7 +179,7 @@ test('a create that is saved but whose answer is lost is queued, and the outbox 
   await expect(page.getByLabel('Photo: done')).toBeVisible();
   await loseAnswers(standIn, 'CreateServiceJob', 'commitThenDrop');
   await button(page, 'Create Job').click();
-  await expect(page.getByText('Saved on this phone.')).toBeVisible();
+  await expect(page.getByText('Saved on this phone.', { exact: true })).toBeVisible();
   await standIn.clearFaults();
   await button(page, 'Done').click();
   await standIn.fault({ kind: 'drop' });
@@ -223,7 +225,7 @@ test('a past job without an answer locks; Check Jobs finds it; the same request 
   await expect(page.getByText('Torvane holds a job for this reg')).toBeVisible();
   await shot(page, 'locked-found');
   await button(page, 'Send the same request again').click();
-  await expect(page.getByText('Job Created.')).toBeVisible();
+  await expect(page.getByText('Job Created.', { exact: true })).toBeVisible();
   await expect(page.getByText('Recorded afterwards from a past job')).toBeVisible();
 
   const sent = await creates(standIn);
@@ -232,22 +234,8 @@ test('a past job without an answer locks; Check Jobs finds it; the same request 
   expect((await newJobs(standIn, token)).filter((j) => j.orderMetadata?.vrn === 'ZZ99ZZZ')).toHaveLength(1);
 });
 
-// Opened inside the page (as the workshop's buttons do), so the browser's back stays in the app.
-async function openWizardInApp(page: Page, standIn: E2EStandIn) {
-  const tokens = await standIn.login('one@torvane.test', 'workshop-one');
-  await signInWithTokens(page, tokens);
-  // The router listens for the browser's history only once it has settled; ask again until it answers.
-  await expect(async () => {
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/job/new');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
-    await expect(page.getByLabel('Search customers')).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
-}
-
 test('"Start over" on a locked request gives a clean form and a new request id; the back button asks first', async ({ page, standIn }) => {
-  await openWizardInApp(page, standIn);
+  await openWizard(page, standIn);
   await walkInToMileage(page, 'ZZ99ZZZ');
   await page.goBack();
   await expect(page.getByText('Scan Plate')).toBeVisible();
@@ -264,7 +252,7 @@ test('"Start over" on a locked request gives a clean form and a new request id; 
   await expect(page.getByLabel('Search customers')).toBeVisible();
   await toEvidence(page, 'ZZ99ZZZ');
   await button(page, 'Create Job').click();
-  await expect(page.getByText('Job Created.')).toBeVisible();
+  await expect(page.getByText('Job Created.', { exact: true })).toBeVisible();
   const ids = (await creates(standIn)).map((e) => e.variables?.clientRequestId);
   expect(new Set(ids).size).toBe(2);
   expect(ids[ids.length - 1]).not.toBe(ids[0]);
