@@ -90,6 +90,8 @@ async function answerAlert(page: Page, title: string, buttonName = 'OK') {
 
 test('the whole road: a seeded customer, one plate check, two priced lines, a photo, and one job on the server', async ({ page, standIn }) => {
   const { token } = await openWizard(page, standIn);
+  await expect(button(page, 'Sarah Collins')).toBeVisible();
+  await shot(page, '1-customers');
   await page.getByLabel('Search customers').fill('sarah');
   await button(page, 'Sarah Collins').click();
   await expect(page.getByText('Sarah Collins', { exact: true }).last()).toBeVisible();
