@@ -47,13 +47,8 @@ export function useCustomerList(companySlug: string, search: string): CustomerLi
 
 export type CustomerFields = { guestName: string; guestEmail: string; guestPhone: string };
 
-type Props = {
-  mode: 'pick' | 'new';
-  search: string;
-  fields: CustomerFields;
-  list: CustomerList;
+type Shared = {
   frozen: boolean;
-  onSearch: (text: string) => void;
   onMode: (mode: 'pick' | 'new') => void;
   onFields: (fields: Partial<CustomerFields>) => void;
   onNext: () => void;
@@ -61,56 +56,60 @@ type Props = {
 
 const EMPTY: CustomerFields = { guestName: '', guestEmail: '', guestPhone: '' };
 
-export function CustomerStep({ mode, search, fields, list, frozen, onSearch, onMode, onFields, onNext }: Props) {
-  if (mode === 'new') {
-    return (
-      <View style={styles.gap}>
-        <Pressable accessibilityRole="link" onPress={() => onMode('pick')} style={styles.link} disabled={frozen}>
-          <Icon name="arrow-left" size={18} color={Colors.primary} />
-          <Text style={styles.linkText}>Existing customers</Text>
-        </Pressable>
-        <Text style={ws.heading}>New Customer</Text>
-        <Text style={ws.label}>Name</Text>
-        <TextInput
-          accessibilityLabel="Name"
-          autoFocus
-          editable={!frozen}
-          placeholder="Jane Smith"
-          placeholderTextColor={Colors.textMuted}
-          style={ws.input}
-          value={fields.guestName}
-          onChangeText={(guestName) => onFields({ guestName })}
-        />
-        <Text style={ws.label}>Phone</Text>
-        <TextInput
-          accessibilityLabel="Phone"
-          editable={!frozen}
-          keyboardType="phone-pad"
-          placeholder="07700 000000"
-          placeholderTextColor={Colors.textMuted}
-          style={ws.input}
-          value={fields.guestPhone}
-          onChangeText={(guestPhone) => onFields({ guestPhone })}
-        />
-        <Text style={ws.label}>Email (optional)</Text>
-        <TextInput
-          accessibilityLabel="Email (optional)"
-          autoCapitalize="none"
-          editable={!frozen}
-          keyboardType="email-address"
-          placeholder="jane@example.com"
-          placeholderTextColor={Colors.textMuted}
-          style={ws.input}
-          value={fields.guestEmail}
-          onChangeText={(guestEmail) => onFields({ guestEmail })}
-        />
-        <WizardButton label="Continue →" disabled={frozen || fields.guestName.trim() === ''} onPress={onNext} />
-      </View>
-    );
-  }
-
+// Step 1's new mode; what was typed stays when the mechanic goes back to the list.
+export function NewCustomerForm({ fields, frozen, onMode, onFields, onNext }: Shared & { fields: CustomerFields }) {
   return (
     <View style={styles.gap}>
+      <Pressable accessibilityRole="link" onPress={() => onMode('pick')} style={styles.link} disabled={frozen}>
+        <Icon name="arrow-left" size={18} color={Colors.primary} />
+        <Text style={styles.linkText}>Existing customers</Text>
+      </Pressable>
+      <Text style={ws.heading}>New Customer</Text>
+      <Text style={ws.label}>Name</Text>
+      <TextInput
+        accessibilityLabel="Name"
+        autoFocus
+        editable={!frozen}
+        placeholder="Jane Smith"
+        placeholderTextColor={Colors.textMuted}
+        style={ws.input}
+        value={fields.guestName}
+        onChangeText={(guestName) => onFields({ guestName })}
+      />
+      <Text style={ws.label}>Phone</Text>
+      <TextInput
+        accessibilityLabel="Phone"
+        editable={!frozen}
+        keyboardType="phone-pad"
+        placeholder="07700 000000"
+        placeholderTextColor={Colors.textMuted}
+        style={ws.input}
+        value={fields.guestPhone}
+        onChangeText={(guestPhone) => onFields({ guestPhone })}
+      />
+      <Text style={ws.label}>Email (optional)</Text>
+      <TextInput
+        accessibilityLabel="Email (optional)"
+        autoCapitalize="none"
+        editable={!frozen}
+        keyboardType="email-address"
+        placeholder="jane@example.com"
+        placeholderTextColor={Colors.textMuted}
+        style={ws.input}
+        value={fields.guestEmail}
+        onChangeText={(guestEmail) => onFields({ guestEmail })}
+      />
+      <WizardButton label="Continue →" disabled={frozen || fields.guestName.trim() === ''} onPress={onNext} />
+    </View>
+  );
+}
+
+type PickProps = Shared & { search: string; list: CustomerList; onSearch: (text: string) => void };
+
+// Everything above the customer rows; the rows themselves are a virtualised list under it.
+export function CustomerPickHeader({ search, list, frozen, onSearch, onMode, onFields, onNext }: PickProps) {
+  return (
+    <View style={[styles.gap, styles.header]}>
       <Text style={ws.heading}>Customer</Text>
       <View style={[ws.input, styles.search]}>
         <Icon name="magnify" size={20} color={Colors.textMuted} />
@@ -161,24 +160,16 @@ export function CustomerStep({ mode, search, fields, list, frozen, onSearch, onM
         />
       ) : null}
       {list.view === 'empty' ? <Text style={ws.body}>No customers yet — add your first with “New Customer”.</Text> : null}
-      {list.view === 'rows'
-        ? list.groups.map((g) => (
-            <CustomerRow
-              key={g.key}
-              group={g}
-              disabled={frozen}
-              onPress={() => {
-                onFields({ guestName: g.name === 'Walk-in' ? '' : g.name, guestEmail: g.email, guestPhone: g.phone });
-                onNext();
-              }}
-            />
-          ))
-        : null}
     </View>
   );
 }
 
-function CustomerRow({ group, disabled, onPress }: { group: CustomerGroup; disabled: boolean; onPress: () => void }) {
+// The name of a walk-in group is the list's own word, never a customer's name.
+export function fieldsOf(group: CustomerGroup): CustomerFields {
+  return { guestName: group.name === 'Walk-in' ? '' : group.name, guestEmail: group.email, guestPhone: group.phone };
+}
+
+export function CustomerRow({ group, disabled, onPress }: { group: CustomerGroup; disabled: boolean; onPress: () => void }) {
   const contact = [group.phone, group.email].filter((t) => t !== '').join(' · ');
   return (
     <Pressable
@@ -223,7 +214,9 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, color: Colors.textPrimary, fontSize: 16, minHeight: 46 },
   half: { flex: 1 },
   spinner: { marginVertical: 24 },
+  header: { paddingBottom: 12 },
   customer: {
+    marginBottom: 10,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

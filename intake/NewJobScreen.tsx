@@ -2,7 +2,8 @@ import { useApolloClient } from '@apollo/client/react';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useCallback, useContext, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { GET_JOBS, LIST_PAGE_SIZE } from '../api/operations';
 import { enqueue } from '../outbox/outboxStore';
@@ -22,11 +23,13 @@ import { openAppSettings } from '../platform/links';
 import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
 import { Icon } from '../ui/Icon';
+import { SCREEN_MARGIN } from '../ui/layout';
 import { Colors } from '../ui/theme';
 import { PlateScannerModal } from '../vehicle/PlateScannerModal';
 import { hasRealVehicleData, isNamedVehicle, normaliseVrn } from '../vehicle/plateRules';
 import { attemptCreate, mutateWith, type CreateJobOutcome } from './createJob';
-import { CustomerStep, useCustomerList, type CustomerFields } from './CustomerStep';
+import { CustomerPickHeader, CustomerRow, fieldsOf, NewCustomerForm, useCustomerList, type CustomerFields } from './CustomerStep';
+import type { CustomerGroup } from './customerGroups';
 import { EvidenceStep } from './EvidenceStep';
 import { JobCardStep } from './JobCardStep';
 import { LockedScreen } from './LockedScreen';
@@ -45,6 +48,7 @@ import { useWizardForm } from './useWizardForm';
 import { ws } from './wizardStyles';
 
 const PHOTO_QUALITY = 0.7;
+const NO_CUSTOMERS: readonly CustomerGroup[] = [];
 const PICK_LIMIT = 8;
 
 const SETTINGS_BUTTONS = [
@@ -96,6 +100,10 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
 
   const goTo = (next: WizardStep) => {
     if (!busyRef.current) setStep(next);
+  };
+  const pickCustomer = (group: CustomerGroup) => {
+    change(fieldsOf(group));
+    goTo(2);
   };
 
   const leave = (go: () => void) => {
@@ -343,59 +351,76 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
         }}
       />
       <StepIndicator step={step} />
-      <ScrollView style={ws.fill} contentContainerStyle={ws.scroll} keyboardShouldPersistTaps="handled">
-        {step === 1 ? (
-          <CustomerStep
-            mode={mode}
-            search={search}
-            fields={fields}
-            list={customers}
-            frozen={busy}
-            onSearch={setSearch}
-            onMode={setMode}
-            onFields={change}
-            onNext={() => goTo(2)}
+      {step === 1 && mode === 'pick' ? (
+        <View style={ws.fill}>
+          <FlashList
+            data={customers.view === 'rows' ? customers.groups : NO_CUSTOMERS}
+            keyExtractor={(g) => g.key}
+            renderItem={({ item }) => <CustomerRow group={item} disabled={busy} onPress={() => pickCustomer(item)} />}
+            ListHeaderComponent={
+              <CustomerPickHeader
+                search={search}
+                list={customers}
+                frozen={busy}
+                onSearch={setSearch}
+                onMode={setMode}
+                onFields={change}
+                onNext={() => goTo(2)}
+              />
+            }
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
           />
-        ) : null}
-        {step === 2 ? (
-          <VehicleStep
-            guestName={form.guestName}
-            plate={form.plate}
-            run={run}
-            vehicle={vehicle}
-            frozen={busy}
-            onVrn={onVrn}
-            onRetry={() => !busyRef.current && runVehicleCheck(form.plate)}
-            onScan={() => !busyRef.current && setScannerOpen(true)}
-            onNext={() => goTo(3)}
-          />
-        ) : null}
-        {step === 3 ? <MileageStep form={form} vehicleLine={vehicleLine} frozen={busy} onChange={change} onNext={() => goTo(4)} /> : null}
-        {step === 4 ? (
-          <JobCardStep
-            form={form}
-            frozen={busy}
-            onChange={change}
-            onLine={changeLine}
-            onRemoveLine={removeLine}
-            onAddLine={addLine}
-            onNext={() => goTo(5)}
-          />
-        ) : null}
-        {step === 5 ? (
-          <EvidenceStep
-            photos={photos}
-            described={anyDescribed(form.lines)}
-            busy={busy}
-            onTakePhoto={() => void capturePhoto()}
-            onAddPhotos={() => void pickFromLibrary()}
-            onRetry={retryPhoto}
-            onRemove={removePhoto}
-            onCreate={() => void submit()}
-          />
-        ) : null}
-      </ScrollView>
+        </View>
+      ) : (
+        <ScrollView style={ws.fill} contentContainerStyle={ws.scroll} keyboardShouldPersistTaps="handled">
+          {step === 1 && mode === 'new' ? (
+            <NewCustomerForm fields={fields} frozen={busy} onMode={setMode} onFields={change} onNext={() => goTo(2)} />
+          ) : null}
+          {step === 2 ? (
+            <VehicleStep
+              guestName={form.guestName}
+              plate={form.plate}
+              run={run}
+              vehicle={vehicle}
+              frozen={busy}
+              onVrn={onVrn}
+              onRetry={() => !busyRef.current && runVehicleCheck(form.plate)}
+              onScan={() => !busyRef.current && setScannerOpen(true)}
+              onNext={() => goTo(3)}
+            />
+          ) : null}
+          {step === 3 ? <MileageStep form={form} vehicleLine={vehicleLine} frozen={busy} onChange={change} onNext={() => goTo(4)} /> : null}
+          {step === 4 ? (
+            <JobCardStep
+              form={form}
+              frozen={busy}
+              onChange={change}
+              onLine={changeLine}
+              onRemoveLine={removeLine}
+              onAddLine={addLine}
+              onNext={() => goTo(5)}
+            />
+          ) : null}
+          {step === 5 ? (
+            <EvidenceStep
+              photos={photos}
+              described={anyDescribed(form.lines)}
+              busy={busy}
+              onTakePhoto={() => void capturePhoto()}
+              onAddPhotos={() => void pickFromLibrary()}
+              onRetry={retryPhoto}
+              onRemove={removePhoto}
+              onCreate={() => void submit()}
+            />
+          ) : null}
+        </ScrollView>
+      )}
       <PlateScannerModal visible={scannerOpen} onClose={() => setScannerOpen(false)} onDetected={onScanned} />
     </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: SCREEN_MARGIN, paddingTop: SCREEN_MARGIN, paddingBottom: 48 },
+});
