@@ -1,6 +1,6 @@
 import { useQuery } from '@apollo/client/react';
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { dataUnlessSkipped, isNetworkFailure } from '../api/failures';
 import { GET_GARAGE_CUSTOMERS, LIST_PAGE_MAX } from '../api/operations';
@@ -65,42 +65,48 @@ export function NewCustomerForm({ fields, frozen, onMode, onFields, onNext }: Sh
         <Text style={styles.linkText}>Existing customers</Text>
       </Pressable>
       <Text style={ws.heading}>New Customer</Text>
-      <Text style={ws.label}>Name</Text>
-      <TextInput
-        accessibilityLabel="Name"
+      <LabelledInput
+        label="Name"
         autoFocus
-        editable={!frozen}
+        frozen={frozen}
         placeholder="Jane Smith"
-        placeholderTextColor={Colors.textMuted}
-        style={ws.input}
         value={fields.guestName}
         onChangeText={(guestName) => onFields({ guestName })}
       />
-      <Text style={ws.label}>Phone</Text>
-      <TextInput
-        accessibilityLabel="Phone"
-        editable={!frozen}
+      <LabelledInput
+        label="Phone"
+        frozen={frozen}
         keyboardType="phone-pad"
         placeholder="07700 000000"
-        placeholderTextColor={Colors.textMuted}
-        style={ws.input}
         value={fields.guestPhone}
         onChangeText={(guestPhone) => onFields({ guestPhone })}
       />
-      <Text style={ws.label}>Email (optional)</Text>
-      <TextInput
-        accessibilityLabel="Email (optional)"
+      <LabelledInput
+        label="Email (optional)"
         autoCapitalize="none"
-        editable={!frozen}
+        frozen={frozen}
         keyboardType="email-address"
         placeholder="jane@example.com"
-        placeholderTextColor={Colors.textMuted}
-        style={ws.input}
         value={fields.guestEmail}
         onChangeText={(guestEmail) => onFields({ guestEmail })}
       />
       <WizardButton label="Continue →" disabled={frozen || fields.guestName.trim() === ''} onPress={onNext} />
     </View>
+  );
+}
+
+type LabelledProps = Pick<TextInputProps, 'autoFocus' | 'autoCapitalize' | 'keyboardType' | 'placeholder' | 'value' | 'onChangeText'> & {
+  label: string;
+  frozen: boolean;
+};
+
+// A capitalised label over its box; the label is also what a screen reader names the box.
+function LabelledInput({ label, frozen, ...input }: LabelledProps) {
+  return (
+    <>
+      <Text style={ws.label}>{label}</Text>
+      <TextInput accessibilityLabel={label} editable={!frozen} placeholderTextColor={Colors.textMuted} style={ws.input} {...input} />
+    </>
   );
 }
 

@@ -177,6 +177,34 @@ describe('the vehicle step', () => {
 });
 
 describe('moving through the steps', () => {
+  test('a new customer goes as typed; a name of blanks keeps "Continue →" off', async () => {
+    await openWizard();
+    press('New Customer');
+    type('Name', '   ');
+    expect(screen.getByLabelText('Continue →').props.accessibilityState.disabled).toBe(true);
+    type('Name', ' Jo Bloggs ');
+    type('Phone', '07700 900999');
+    fireEvent.press(screen.getByText('Existing customers'));
+    press('New Customer');
+    expect(screen.getByLabelText('Name').props.value).toBe('');
+    type('Name', ' Jo Bloggs ');
+    type('Phone', '07700 900999');
+    press('Continue →');
+    expect(await screen.findByText(' Jo Bloggs ')).toBeTruthy();
+    type('Vehicle registration', 'AB12CDE');
+    press('Look up registration');
+    press('Continue →');
+    type('Current Mileage (Miles)', '1000');
+    press('Continue →');
+    type('Line 1 description', 'Tyre check');
+    press('Evidence →');
+    press('Create Job');
+    expect(await shows('Job Created.')).toBeTruthy();
+    const [sent] = await logOf('CreateServiceJob');
+    expect(sent.variables).toMatchObject({ guestName: ' Jo Bloggs ', guestPhone: '07700 900999', workItems: [{ item: 'Tyre check', cost: 0 }] });
+    expect(sent.variables).not.toHaveProperty('guestEmail');
+  });
+
   test('the back action goes one step back from step 2 on and keeps what was typed; on step 1 it closes', async () => {
     const { router } = await openWizard();
     await walkInTo('card', { plate: 'AB12CDE' });
