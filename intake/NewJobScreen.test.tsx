@@ -38,7 +38,13 @@ jest.mock('../platform/imagePicker', () => ({
 }));
 jest.mock('../session/GarageProvider', () => ({ useGarage: () => ({ companySlug: 'hillside-motors' }) }));
 jest.mock('../session/RequireGarage', () => ({ RequireGarage: ({ children }: { children: unknown }) => children }));
-jest.mock('../vehicle/PlateScannerModal', () => ({ PlateScannerModal: () => null }));
+// The camera scanner stands in as a tap that reads one plate.
+jest.mock('../vehicle/PlateScannerModal', () => ({
+  PlateScannerModal: ({ visible, onDetected }: { visible: boolean; onDetected: (plate: string) => void }) => {
+    const { Text: T } = require('react-native');
+    return visible ? <T onPress={() => onDetected('KX19LMN')}>Scanner reading a plate</T> : null;
+  },
+}));
 
 jest.setTimeout(40_000);
 
@@ -163,6 +169,17 @@ describe('the vehicle step', () => {
     expect(await logOf('GetGarageCustomers')).toHaveLength(1);
   });
 
+  test('a scanned plate closes the scanner, becomes the plate and is checked once', async () => {
+    await openWizard();
+    await walkInTo('vehicle');
+    fireEvent.press(screen.getByText('Scan Plate'));
+    fireEvent.press(screen.getByText('Scanner reading a plate'));
+    expect(screen.queryByText('Scanner reading a plate')).toBeNull();
+    expect(await shows('VAUXHALL CORSA')).toBeTruthy();
+    expect(screen.getByLabelText('Vehicle registration').props.value).toBe('KX19LMN');
+    expect((await logOf('VehicleCheckBasic')).map((e) => e.variables?.vrn)).toEqual(['KX19LMN']);
+  });
+
   test('a failed check shows its row with Retry, and never holds the plate back', async () => {
     await openWizard();
     await standIn.fault({ target: 'VehicleCheckBasic', kind: 'http500', times: 1 });
@@ -173,6 +190,22 @@ describe('the vehicle step', () => {
     expect(await logOf('VehicleCheckBasic')).toHaveLength(2);
     press('Continue →');
     expect(await screen.findByText('Odometer Reading')).toBeTruthy();
+  });
+});
+
+describe('the customer list', () => {
+  test('built from the newest 500 of a longer history, it says so above the rows', async () => {
+    const { nodeRequest } = require('../platform/testing/nodeFetch');
+    await nodeRequest(`${standIn.url}/__control/jobs`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ garage: 'hillside-motors', total: 750 }),
+    });
+    await openWizard();
+    expect(await shows(/^Built from the newest 500 of 750 jobs — if an older customer isn't here/)).toBeTruthy();
+    expect(screen.getAllByLabelText('Sarah Collins').length).toBeGreaterThan(0);
+    const [asked] = await logOf('GetGarageCustomers');
+    expect(asked.variables).toEqual({ companySlug: 'hillside-motors', limit: 500 });
   });
 });
 
