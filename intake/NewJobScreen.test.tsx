@@ -36,6 +36,7 @@ jest.mock('../platform/imagePicker', () => ({
   launchCamera: jest.fn(async () => null),
   launchLibrary: jest.fn(async () => null),
 }));
+jest.mock('../platform/links', () => ({ openAppSettings: jest.fn(async () => true) }));
 jest.mock('../session/GarageProvider', () => ({ useGarage: () => ({ companySlug: 'hillside-motors' }) }));
 jest.mock('../session/RequireGarage', () => ({ RequireGarage: ({ children }: { children: unknown }) => children }));
 // The camera scanner stands in as a tap that reads one plate.
@@ -283,6 +284,24 @@ describe('moving through the steps', () => {
 });
 
 describe('photos and "Create Job"', () => {
+  test.each([
+    ['Take Photo', 'requestCameraPermission', 'Camera access', 'Allow Torvane to use the camera in Settings.'],
+    ['Add Photos', 'requestLibraryPermission', 'Photos access', 'Allow Torvane to access your photos in Settings.'],
+  ] as const)('"%s" without permission asks for it in Settings and opens nothing', async (label, permission, title, text) => {
+    const picker = jest.mocked(require('../platform/imagePicker') as typeof import('../platform/imagePicker'));
+    picker[permission].mockResolvedValueOnce(false);
+    await openWizard();
+    await walkInTo('evidence', { plate: 'AB12CDE' });
+    press(label);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, text, expect.any(Array)));
+    const buttons = alert.mock.lastCall?.[2] ?? [];
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['Open Settings', undefined]]);
+    buttons[1].onPress?.();
+    expect(jest.mocked(require('../platform/links').openAppSettings)).toHaveBeenCalled();
+    expect(picker.launchCamera).not.toHaveBeenCalled();
+    expect(picker.launchLibrary).not.toHaveBeenCalled();
+  });
+
   test('picked photos upload together, once each, and go with the saved job', async () => {
     await openWizard();
     await walkInTo('evidence', { plate: 'AB12CDE' });
