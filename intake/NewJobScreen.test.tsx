@@ -355,6 +355,28 @@ describe('photos and "Create Job"', () => {
     expect(stored[0].id).toBe(stored[0].variables.clientRequestId);
   });
 
+  test('a phone that can\'t store the job says so and keeps the form', async () => {
+    await openWizard();
+    await walkInTo('evidence', { plate: 'AB12CDE' });
+    await standIn.fault({ target: 'upload', kind: 'drop', times: 1 });
+    pick.mockResolvedValueOnce([asset('file:///no-room.jpg')]);
+    press('Add Photos');
+    expect(await shows('Upload failed')).toBeTruthy();
+    const storage = asyncStorage() as unknown as { setItem: (k: string, v: string) => Promise<void> };
+    const setItem = jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('No space left on device'));
+    press('Create Job');
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Could not save this job',
+        "There's no connection and the job could not be saved on this phone either. Please write the details down before leaving this screen.",
+      ),
+    );
+    setItem.mockRestore();
+    expect(screen.getByText('Visual Evidence')).toBeTruthy();
+    press('Previous step');
+    expect(screen.getByLabelText('Line 1 description').props.value).toBe('Brake check');
+  });
+
   test('while the request is out nothing on the form moves, and the result counts what was sent', async () => {
     const { router } = await openWizard();
     await walkInTo('evidence', { plate: 'AB12CDE' });
