@@ -86,8 +86,10 @@ function toUpload(asset: PhotoAsset) {
 // Uploads one batch of photos and attaches them to the job; what can't reach the server waits in the outbox.
 export async function addAssets(job: AttachJob | null, assets: readonly PhotoAsset[], deps: AttachDeps): Promise<void> {
   if (!job || assets.length === 0) return;
-  const batch = assets.filter(isPhoto);
-  if (batch.length < assets.length) deps.alert(PHOTOS_ONLY_TITLE, PHOTOS_ONLY_TEXT);
+  const photos = assets.filter(isPhoto);
+  if (photos.length < assets.length) deps.alert(PHOTOS_ONLY_TITLE, PHOTOS_ONLY_TEXT);
+  // A tile is known by its uri: the same file twice in one pick is one photo.
+  const batch = photos.filter((a, i) => photos.findIndex((b) => b.uri === a.uri) === i);
   if (batch.length === 0) return;
 
   const batchId = ++lastBatch;
