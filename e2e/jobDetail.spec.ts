@@ -1,19 +1,135 @@
 import type { Page } from '@playwright/test';
+import { print } from 'graphql';
 
+import { GET_JOB } from '../api/operations';
+import { samplePng } from '../devserver/png';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { expect, signInWithTokens, test, type E2EStandIn } from './fixtures';
 
 const JOBS = SEED_FACTS.jobs;
+const OUTBOX_KEY = 'torvane_outbox_v1';
+
+async function gql(standIn: E2EStandIn, token: string, query: string, variables: Record<string, unknown>) {
+  const res = await fetch(`${standIn.url}/api/graphql`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `JWT ${token}` },
+    body: JSON.stringify({ query, variables }),
+  });
+  return (await res.json()) as { data: Record<string, unknown> };
+}
+
+type ServerJob = { status: string; orderMetadata: { vrn?: string; evidence?: { url: string }[] } };
+
+async function serverJob(standIn: E2EStandIn, token: string, id: string): Promise<ServerJob> {
+  return (await gql(standIn, token, print(GET_JOB), { id })).data.order as ServerJob;
+}
 
 async function openJob(page: Page, standIn: E2EStandIn, id: string) {
   const tokens = await standIn.login('one@torvane.test', 'workshop-one');
   await signInWithTokens(page, tokens);
   await page.goto(`/job/${id}`);
+  await expect(page.getByText('Work Carried Out')).toBeVisible();
   return tokens;
 }
 
-test('a seeded job opens with its head, work and customer', async ({ page, standIn }) => {
-  await openJob(page, standIn, JOBS.unpaid);
-  await expect(page.getByText('Work Carried Out')).toBeVisible();
-  await page.screenshot({ path: `e2e/artifacts/job-${JOBS.unpaid}.png`, fullPage: true });
+const PHOTOS = [
+  { name: 'front.png', mimeType: 'image/png', buffer: samplePng(40, 30, [200, 40, 40]) },
+  { name: 'rear.png', mimeType: 'image/png', buffer: samplePng(40, 30, [40, 40, 200]) },
+];
+
+async function addTwoPhotos(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add Photos' }).click();
+  await (await chooser).setFiles(PHOTOS);
+}
+
+const dismissAlert = (page: Page, title: string) =>
+  page.getByRole('alertdialog', { name: title }).getByRole('button', { name: 'OK' }).click();
+
+const attaches = async (standIn: E2EStandIn) =>
+  (await standIn.log()).filter((e) => e.operationName === 'AppendJobEvidence');
+
+test('a seeded job opens with one GetJob, and a status chip changes it on the server', async ({ page, standIn }) => {
+  const tokens = await openJob(page, standIn, JOBS.unpaid);
+  await expect(page.getByText('Sarah Collins').first()).toBeVisible();
+  const reads = (await standIn.log()).filter((e) => e.operationName === 'GetJob');
+  expect(reads.map((e) => e.variables)).toEqual([{ id: JOBS.unpaid }]);
+
+  const completed = page.getByRole('button', { name: 'Completed' });
+  await completed.click();
+  await expect(completed).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'In Progress' })).toHaveAttribute('aria-selected', 'false');
+  expect((await serverJob(standIn, tokens.token, JOBS.unpaid)).status).toBe('COMPLETED');
+  const changes = (await standIn.log()).filter((e) => e.operationName === 'UpdateOrderStatus');
+  expect(changes.map((e) => e.variables)).toEqual([{ orderId: JOBS.unpaid, status: 'COMPLETED' }]);
 });
+
+test('two photos from the library land on the job once', async ({ page, standIn }) => {
+  const tokens = await openJob(page, standIn, JOBS.pending);
+  const before = (await serverJob(standIn, tokens.token, JOBS.pending)).orderMetadata.evidence?.length ?? 0;
+  await addTwoPhotos(page);
+  await expect(page.getByLabel('Photo: done')).toHaveCount(before + 2);
+  await expect(page.getByLabel('Photo: uploading')).toHaveCount(0);
+  expect((await serverJob(standIn, tokens.token, JOBS.pending)).orderMetadata.evidence).toHaveLength(before + 2);
+  const sent = await attaches(standIn);
+  expect(sent).toHaveLength(1);
+  expect(sent[0].variables?.clientRequestId).toMatch(/^outbox-/);
+});
+
+test('the attach is saved but its answer is lost: the outbox resends under the same id, photos land once', async ({ page, standIn }) => {
+  const tokens = await openJob(page, standIn, JOBS.pending);
+  const before = (await serverJob(standIn, tokens.token, JOBS.pending)).orderMetadata.evidence?.length ?? 0;
+  // More than once: the browser may resend a request whose connection closed unanswered.
+  await standIn.fault({ target: 'AppendJobEvidence', kind: 'commitThenDrop', times: 3 });
+  await addTwoPhotos(page);
+  await dismissAlert(page, 'Saved on this phone');
+  await expect(page.getByText('1 item waiting to send')).toBeVisible();
+  expect((await serverJob(standIn, tokens.token, JOBS.pending)).orderMetadata.evidence).toHaveLength(before + 2);
+  await standIn.clearFaults();
+
+  await page.getByRole('button', { name: 'Send now' }).click();
+  await expect(page.getByText('1 item waiting to send')).toHaveCount(0);
+  const sent = await attaches(standIn);
+  expect(sent.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(sent.map((e) => e.variables?.clientRequestId)).size).toBe(1);
+  expect((await serverJob(standIn, tokens.token, JOBS.pending)).orderMetadata.evidence).toHaveLength(before + 2);
+});
+
+test('with no answer the photos wait in the banner, survive a reload, and land once when the server is back', async ({ page, standIn }) => {
+  const tokens = await openJob(page, standIn, JOBS.pending);
+  const before = (await serverJob(standIn, tokens.token, JOBS.pending)).orderMetadata.evidence?.length ?? 0;
+  await standIn.fault({ target: 'AppendJobEvidence', kind: 'drop' });
+  await addTwoPhotos(page);
+  await expect(page.getByRole('alertdialog', { name: 'Saved on this phone' })).toContainText("aren't on the job yet");
+  await dismissAlert(page, 'Saved on this phone');
+  await expect(page.getByText('1 item waiting to send')).toBeVisible();
+  await expect(page.getByLabel('Photo: uploading')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByText('1 item waiting to send')).toBeVisible();
+  const vrn = (await serverJob(standIn, tokens.token, JOBS.pending)).orderMetadata.vrn;
+  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), OUTBOX_KEY);
+  expect(stored).toMatchObject([{ op: 'appendJobEvidence', label: `2 photo(s) for ${vrn}`, state: 'QUEUED' }]);
+
+  await standIn.clearFaults();
+  await page.getByRole('button', { name: 'Send now' }).click();
+  await expect(page.getByText('1 item waiting to send')).toHaveCount(0);
+  expect((await serverJob(standIn, tokens.token, JOBS.pending)).orderMetadata.evidence).toHaveLength(before + 2);
+  const sent = await attaches(standIn);
+  expect(new Set(sent.map((e) => e.variables?.clientRequestId)).size).toBe(1);
+  await page.reload();
+  await expect(page.getByLabel('Photo: done')).toHaveCount(before + 2);
+});
+
+for (const [name, id, title] of [
+  ['a job the stand-in does not know', '999999', 'Job Not Found'],
+  ["another garage's job", JOBS.otherGarage, 'Something went wrong'],
+] as const) {
+  test(`${name} shows its view, not a crash`, async ({ page, standIn }) => {
+    const tokens = await standIn.login('one@torvane.test', 'workshop-one');
+    await signInWithTokens(page, tokens);
+    await page.goto(`/job/${id}`);
+    await expect(page.getByText(title)).toBeVisible();
+    await expect(page.getByRole('button', { name: '← Back to Jobs' })).toBeVisible();
+  });
+}

@@ -21,6 +21,7 @@ export function JobStatusCard({ status, changing, onChoose }: Props) {
               key={chip.value}
               accessibilityRole="button"
               accessibilityState={{ selected: chip.selected, disabled: chip.disabled }}
+              aria-selected={chip.selected}
               disabled={chip.disabled}
               onPress={() => onChoose(chip.value)}
               style={[
