@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { print } from 'graphql';
 
-import { GET_JOB } from '../api/operations';
+import { APPEND_JOB_EVIDENCE, GET_JOB } from '../api/operations';
 import { samplePng } from '../devserver/png';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { expect, signInWithTokens, test, type E2EStandIn } from './fixtures';
@@ -133,3 +133,35 @@ for (const [name, id, title] of [
     await expect(page.getByRole('button', { name: '← Back to Jobs' })).toBeVisible();
   });
 }
+
+async function uploadPhoto(standIn: E2EStandIn, token: string, jobId: string, i: number): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(samplePng(60, 45, [i * 12, 90, 200 - i * 8]))], { type: 'image/png' }), `p${i}.png`);
+  form.append('order_id', jobId);
+  const res = await fetch(`${standIn.url}/api/upload/evidence`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  return ((await res.json()) as { path: string }).path;
+}
+
+test('a job with 20 photos scrolls down and back without fetching any photo again', async ({ page, standIn }) => {
+  const tokens = await standIn.login('one@torvane.test', 'workshop-one');
+  const paths: string[] = [];
+  for (let i = 0; i < 20; i += 1) paths.push(await uploadPhoto(standIn, tokens.token, JOBS.pending, i));
+  await gql(standIn, tokens.token, print(APPEND_JOB_EVIDENCE), { orderId: JOBS.pending, evidence: paths.map((url) => ({ url })) });
+
+  await openJob(page, standIn, JOBS.pending);
+  await expect(page.getByLabel('Photo: done')).toHaveCount(20);
+  const fetched = async () => (await standIn.log()).filter((e) => e.kind === 'media' && paths.includes(e.path)).length;
+  // Every tile is drawn once the list has scrolled through; then two more passes down and up.
+  for (let pass = 0; pass < 3; pass += 1) {
+    await page.mouse.move(200, 500);
+    for (let step = 0; step < 12; step += 1) await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+    for (let step = 0; step < 12; step += 1) await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(300);
+  }
+  const perPath = new Map<string, number>();
+  for (const e of (await standIn.log()).filter((x) => x.kind === 'media')) perPath.set(e.path, (perPath.get(e.path) ?? 0) + 1);
+  console.log(`media requests for 20 photos after three scrolls down and up: ${await fetched()}`);
+  expect([...perPath.values()].every((n) => n === 1)).toBe(true);
+  expect(await fetched()).toBe(20);
+});

@@ -69,7 +69,7 @@ const NO_ANSWER = () => new ServerError('Bad gateway', { response: new Response(
 
 function open(id: string) {
   return renderRouter(
-    { _layout: Layout, 'job/[id]': JobDetailScreen, 'job/edit/[id]': EditStandIn },
+    { _layout: Layout, 'job/[id]': JobDetailScreen, 'job/edit/[id]': EditStandIn, jobs: () => <Text>Jobs list</Text> },
     { initialUrl: `/job/${id}` },
   );
 }
@@ -154,6 +154,9 @@ describe('the job screen', () => {
     open('9876543210');
     expect(await screen.findByText('Job Not Found')).toBeTruthy();
     expect(screen.getByText("Job #543210 doesn't exist, or you don't have access to it.")).toBeTruthy();
+    // Opened from a link, with nothing behind it: back leads to the jobs list.
+    fireEvent.press(screen.getByText('← Back to Jobs'));
+    expect(await screen.findByText('Jobs list')).toBeTruthy();
   });
 
   test('"Edit" opens the amendment screen with the id as a route parameter', async () => {

@@ -29,9 +29,15 @@ import { setStatus } from './setStatus';
 
 type Icon = keyof typeof MaterialCommunityIcons.glyphMap;
 
+// A job opened from a link has nothing behind it: the jobs list takes the place of back.
+function backToJobs() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/jobs');
+}
+
 function BackButton() {
   return (
-    <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.secondary}>
+    <Pressable accessibilityRole="button" onPress={backToJobs} style={styles.secondary}>
       <Text style={styles.secondaryText}>← Back to Jobs</Text>
     </Pressable>
   );
