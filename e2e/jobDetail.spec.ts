@@ -7,6 +7,8 @@ import { SEED_FACTS } from '../devserver/seedFacts';
 import { expect, signInWithTokens, test, type E2EStandIn } from './fixtures';
 
 const JOBS = SEED_FACTS.jobs;
+// Where the stand-in's log stood when the job's page began to load.
+let opened = 0;
 const OUTBOX_KEY = 'torvane_outbox_v1';
 
 async function gql(standIn: E2EStandIn, token: string, query: string, variables: Record<string, unknown>) {
@@ -27,6 +29,8 @@ async function serverJob(standIn: E2EStandIn, token: string, id: string): Promis
 async function openJob(page: Page, standIn: E2EStandIn, id: string) {
   const tokens = await standIn.login('one@torvane.test', 'workshop-one');
   await signInWithTokens(page, tokens);
+  await page.waitForLoadState('networkidle');
+  opened = (await standIn.log()).length;
   await page.goto(`/job/${id}`);
   await expect(page.getByText('Work Carried Out')).toBeVisible();
   return tokens;
@@ -52,8 +56,12 @@ const attaches = async (standIn: E2EStandIn) =>
 test('a seeded job opens with one GetJob, and a status chip changes it on the server', async ({ page, standIn }) => {
   const tokens = await openJob(page, standIn, JOBS.unpaid);
   await expect(page.getByText('Sarah Collins').first()).toBeVisible();
-  const reads = (await standIn.log()).filter((e) => e.operationName === 'GetJob');
-  expect(reads.map((e) => e.variables)).toEqual([{ id: JOBS.unpaid }]);
+  await page.waitForLoadState('networkidle');
+  const reads = (await standIn.log()).slice(opened).filter((e) => e.kind === 'graphql');
+  expect(reads.filter((e) => e.operationName === 'GetJob').map((e) => e.variables)).toEqual([{ id: JOBS.unpaid }]);
+  // Every query the page sends on opening, the cards' own included, goes once.
+  const names = reads.map((e) => e.operationName);
+  expect(names).toEqual([...new Set(names)]);
 
   const completed = page.getByRole('button', { name: 'Completed' });
   await completed.click();

@@ -207,6 +207,19 @@ describe('the job screen', () => {
     expect(openUrl.mock.calls).toEqual([['tel:077009001239'], ['mailto:sarah@example.test%3Fbcc%3Dx@y.test']]);
   });
 
+  test('a refetch by operation name reaches this screen\'s GetJob and nothing that is not mounted', async () => {
+    open('250');
+    await screen.findByText('Work Carried Out');
+    await act(async () => {
+      await client.refetchQueries({ include: ['GetJobMoney', 'JobActivity', 'JobInvoiceStatus'] });
+    });
+    expect(sent.map((s) => s.name)).toEqual(['GetJob']);
+    await act(async () => {
+      await client.refetchQueries({ include: ['GetJob', 'GetJobMoney'] });
+    });
+    expect(sent.map((s) => s.name)).toEqual(['GetJob', 'GetJob']);
+  });
+
   test('a photo opens full screen and a tap closes it', async () => {
     open('250');
     fireEvent.press(await screen.findByLabelText('Open photo'));
