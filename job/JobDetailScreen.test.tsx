@@ -64,7 +64,10 @@ function job(patch: Partial<Job> = {}): Job {
   };
 }
 
-const jobAnswer = (order: Job | null) => ({ data: { order } });
+// As the server answers: typed records, so the cache keeps one copy of the job.
+const jobAnswer = (order: Job | null) => ({
+  data: { order: order && { __typename: 'Order', ...order, items: order.items?.map?.((i) => ({ __typename: 'OrderItem', ...i })) ?? order.items } },
+});
 const NO_ANSWER = () => new ServerError('Bad gateway', { response: new Response('', { status: 502 }), bodyText: '' });
 
 function open(id: string) {
@@ -173,7 +176,7 @@ describe('the job screen', () => {
     handler = (name, v) => {
       if (name === 'UpdateOrderStatus') {
         status = String(v.status);
-        return { data: { updateOrderStatus: { __typename: 'OrderType', id: '250', status } } };
+        return { data: { updateOrderStatus: { __typename: 'Order', id: '250', status } } };
       }
       return jobAnswer(job({ status }));
     };
@@ -218,6 +221,22 @@ describe('the job screen', () => {
       await client.refetchQueries({ include: ['GetJob', 'GetJobMoney'] });
     });
     expect(sent.map((s) => s.name)).toEqual(['GetJob', 'GetJob']);
+  });
+
+  test('pull-to-refresh reads the job again; without signal the job stays on screen', async () => {
+    open('250');
+    await screen.findByText('Work Carried Out');
+    const pull = () => screen.UNSAFE_getByType(require('react-native').RefreshControl).props.onRefresh();
+    handler = () => jobAnswer(job({ guestName: 'Sam Reid' }));
+    await act(async () => pull());
+    await waitFor(() => expect(countOf('GetJob')).toBe(2));
+    expect(await screen.findAllByText('Sam Reid')).toHaveLength(2);
+    handler = () => NO_ANSWER();
+    await act(async () => pull());
+    await waitFor(() => expect(countOf('GetJob')).toBe(3));
+    await act(async () => undefined);
+    expect(screen.getAllByText('Sam Reid')).toHaveLength(2);
+    expect(screen.queryByText("Can't reach Torvane")).toBeNull();
   });
 
   test('a photo opens full screen and a tap closes it', async () => {

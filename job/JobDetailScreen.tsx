@@ -168,7 +168,9 @@ export default function JobDetailScreen() {
     fetchPolicy: 'cache-and-network',
     errorPolicy: 'all',
   });
-  const order = dataUnlessSkipped(skip, query.data)?.order ?? null;
+  // A reload that fails keeps the job on screen (and the photos being added to it).
+  const kept = query.previousData?.order?.id === id ? query.previousData : undefined;
+  const order = dataUnlessSkipped(skip, query.data ?? (query.error ? kept : undefined))?.order ?? null;
   const job = useMemo(() => (order ? readJobView(order) : null), [order]);
   const { refetch } = query;
   const refetchJob = useCallback(() => refetch(), [refetch]);
