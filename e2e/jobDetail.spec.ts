@@ -70,6 +70,9 @@ test('a seeded job opens with one GetJob, and a status chip changes it on the se
   expect((await serverJob(standIn, tokens.token, JOBS.unpaid)).status).toBe('COMPLETED');
   const changes = (await standIn.log()).filter((e) => e.operationName === 'UpdateOrderStatus');
   expect(changes.map((e) => e.variables)).toEqual([{ orderId: JOBS.unpaid, status: 'COMPLETED' }]);
+
+  await page.getByRole('button', { name: 'Amend this job' }).click();
+  await expect(page).toHaveURL(new RegExp(`/job/edit/${JOBS.unpaid}$`));
 });
 
 test('two photos from the library land on the job once', async ({ page, standIn }) => {

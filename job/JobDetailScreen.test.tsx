@@ -203,6 +203,7 @@ describe('the job screen', () => {
 
   test('customer links: "tel:" with the digits, "mailto:" with the address as one recipient', async () => {
     const { openUrl } = jest.requireMock('../platform/links') as { openUrl: jest.Mock };
+    openUrl.mockClear();
     handler = () => jobAnswer(job({ guestEmail: 'sarah@example.test?bcc=x@y.test', orderMetadata: { phone: '07700 900123;ext=9' } }));
     open('250');
     fireEvent.press(await screen.findByText('07700 900123;ext=9'));
@@ -211,6 +212,8 @@ describe('the job screen', () => {
   });
 
   test('a refetch by operation name reaches this screen\'s GetJob and nothing that is not mounted', async () => {
+    // Apollo warns about each name no mounted query answers to, which is the point here.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     open('250');
     await screen.findByText('Work Carried Out');
     await act(async () => {
@@ -221,6 +224,7 @@ describe('the job screen', () => {
       await client.refetchQueries({ include: ['GetJob', 'GetJobMoney'] });
     });
     expect(sent.map((s) => s.name)).toEqual(['GetJob', 'GetJob']);
+    warn.mockRestore();
   });
 
   test('pull-to-refresh reads the job again; without signal the job stays on screen', async () => {
@@ -237,6 +241,16 @@ describe('the job screen', () => {
     await act(async () => undefined);
     expect(screen.getAllByText('Sam Reid')).toHaveLength(2);
     expect(screen.queryByText("Can't reach Torvane")).toBeNull();
+  });
+
+  test('a video entry is a play tile that opens outside the app', async () => {
+    const { openUrl } = jest.requireMock('../platform/links') as { openUrl: jest.Mock };
+    openUrl.mockClear();
+    handler = () => jobAnswer(job({ orderMetadata: { evidence: [{ url: 'https://media.example.test/v.mp4', type: 'video/mp4' }] } }));
+    open('250');
+    fireEvent.press(await screen.findByLabelText('Play video'));
+    expect(openUrl.mock.calls).toEqual([['https://media.example.test/v.mp4']]);
+    expect(screen.queryByLabelText('Photo: done')).toBeNull();
   });
 
   test('a photo opens full screen and a tap closes it', async () => {
