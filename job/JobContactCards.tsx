@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openUrl } from '../platform/links';
+import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/theme';
 import { card } from './jobCardStyles';
 import { mailtoLink, mileageText, telLink, type JobView } from './jobDetailRules';
@@ -32,7 +32,7 @@ export function JobVehicleCard({ job }: { job: JobView }) {
 function LinkRow({ icon, text, link }: { icon: 'email-outline' | 'phone'; text: string; link: string | null }) {
   const body = (
     <>
-      <MaterialCommunityIcons name={icon} size={18} color={Colors.amberLight} />
+      <Icon name={icon} size={18} color={Colors.amberLight} />
       <Text style={styles.link}>{text}</Text>
     </>
   );

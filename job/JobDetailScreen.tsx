@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMutation, useQuery } from '@apollo/client/react';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
@@ -13,6 +12,7 @@ import { uploadEvidence } from '../outbox/uploadEvidence';
 import { showAlert } from '../platform/alerts';
 import { selectionTick } from '../platform/haptics';
 import type { PickedImage } from '../platform/imagePicker';
+import { Icon, type IconName } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { JOB_CARD_SLOTS, JOB_HISTORY_SLOT, SlotCard } from './jobCardSlots';
 import { JobCustomerCard, JobVehicleCard } from './JobContactCards';
@@ -27,7 +27,6 @@ import { PhotoLightbox } from './PhotoLightbox';
 import { ScrollBody } from './ScrollBody';
 import { setStatus } from './setStatus';
 
-type Icon = keyof typeof MaterialCommunityIcons.glyphMap;
 
 // A job opened from a link has nothing behind it: the jobs list takes the place of back.
 function backToJobs() {
@@ -43,10 +42,10 @@ function BackButton() {
   );
 }
 
-function Message({ icon, title, body, children }: { icon: Icon; title: string; body: string; children?: ReactNode }) {
+function Message({ icon, title, body, children }: { icon: IconName; title: string; body: string; children?: ReactNode }) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name={icon} size={44} color={icon === 'wifi-off' ? Colors.red : Colors.textSecondary} />
+      <Icon name={icon} size={44} color={icon === 'wifi-off' ? Colors.red : Colors.textSecondary} />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.body}>{body}</Text>
       {children}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openUrl } from '../platform/links';
 import { EvidencePhoto } from '../ui/EvidencePhoto';
 import { OutboxBanner } from '../ui/OutboxBanner';
+import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { card } from './jobCardStyles';
 import type { EvidenceTile } from './jobDetailRules';
@@ -24,7 +24,7 @@ type Props = {
 function VideoTile({ url }: { url: string }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Play video" onPress={() => void openUrl(url)} style={styles.video}>
-      <MaterialCommunityIcons name="play-circle-outline" size={44} color={Colors.textPrimary} />
+      <Icon name="play-circle-outline" size={44} color={Colors.textPrimary} />
     </Pressable>
   );
 }
@@ -32,7 +32,7 @@ function VideoTile({ url }: { url: string }) {
 function ActionButton({ icon, text, onPress }: { icon: 'camera' | 'image-multiple'; text: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.action, pressed && styles.pressed]}>
-      <MaterialCommunityIcons name={icon} size={20} color={Colors.primary} />
+      <Icon name={icon} size={20} color={Colors.primary} />
       <Text style={styles.actionText}>{text}</Text>
     </Pressable>
   );

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { card } from './jobCardStyles';
 import { statusStyle, type JobView } from './jobDetailRules';
@@ -18,7 +18,7 @@ export function StatusBadge({ status }: { status: unknown }) {
 export function JobHeadCard({ job }: { job: JobView }) {
   return (
     <View style={[card.root, styles.row]}>
-      <MaterialCommunityIcons name="car" size={28} color={Colors.primary} />
+      <Icon name="car" size={28} color={Colors.primary} />
       <View style={styles.texts}>
         <View style={styles.nameRow}>
           <Text style={styles.name} numberOfLines={1}>
@@ -31,7 +31,7 @@ export function JobHeadCard({ job }: { job: JobView }) {
         <StatusBadge status={job.status} />
         {job.amendedText ? (
           <View style={styles.amended}>
-            <MaterialCommunityIcons name="pencil" size={14} color={Colors.textSecondary} />
+            <Icon name="pencil" size={14} color={Colors.textSecondary} />
             <Text style={card.muted}>{job.amendedText}</Text>
           </View>
         ) : null}

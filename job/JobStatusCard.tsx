@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OrderStatus } from '../api/types';
+import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { card } from './jobCardStyles';
 import { JOB_STATUS_STYLES, statusChips } from './jobDetailRules';
@@ -32,7 +32,7 @@ export function JobStatusCard({ status, changing, onChoose }: Props) {
                 changing && !chip.selected && styles.dimmed,
               ]}
             >
-              <MaterialCommunityIcons name={chip.icon as keyof typeof MaterialCommunityIcons.glyphMap} size={18} color={color} />
+              <Icon name={chip.icon} size={18} color={color} />
               <Text style={[styles.chipText, { color }]}>{chip.label}</Text>
             </Pressable>
           );

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../platform/shell';
+import { Icon } from '../ui/Icon';
 
 type Props = { uri: string | null; onClose: () => void };
 
@@ -16,7 +16,7 @@ export function PhotoLightbox({ uri, onClose }: Props) {
           <Image source={{ uri }} style={styles.photo} contentFit="contain" cachePolicy="memory-disk" accessibilityLabel="Photo full screen" />
         ) : null}
         <View style={[styles.close, { top: insets.top + 12 }]}>
-          <MaterialCommunityIcons name="close" size={28} color="#fff" />
+          <Icon name="close" size={28} color="#fff" />
         </View>
       </Pressable>
     </Modal>

@@ -1,6 +1,7 @@
 import type { Job, Money, OrderStatus } from '../api/types';
 import { formatMoney } from '../intake/jobFormRules';
 import { absoluteMediaUrl } from '../outbox/media';
+import type { IconName } from '../ui/Icon';
 import { Colors } from '../ui/theme';
 
 export type StatusStyle = { label: string; color: string; background: string };
@@ -12,7 +13,7 @@ export const JOB_STATUS_STYLES: Record<OrderStatus, StatusStyle> = {
   CANCELLED: { label: 'Cancelled', color: Colors.red, background: 'rgba(239,68,68,0.12)' },
 };
 
-export const JOB_STATUS_CHIPS: readonly { value: OrderStatus; label: string; icon: string }[] = [
+export const JOB_STATUS_CHIPS: readonly { value: OrderStatus; label: string; icon: IconName }[] = [
   { value: 'PENDING', label: 'Pending', icon: 'clock-outline' },
   { value: 'PROCESSING', label: 'In Progress', icon: 'progress-wrench' },
   { value: 'COMPLETED', label: 'Completed', icon: 'check-circle-outline' },
@@ -28,7 +29,7 @@ export function statusStyle(status: unknown): StatusStyle {
   return isKnownStatus(status) ? JOB_STATUS_STYLES[status] : JOB_STATUS_STYLES.PENDING;
 }
 
-export type ChipView = { value: OrderStatus; label: string; icon: string; selected: boolean; disabled: boolean };
+export type ChipView = { value: OrderStatus; label: string; icon: IconName; selected: boolean; disabled: boolean };
 
 export function statusChips(status: unknown, changing: boolean): ChipView[] {
   return JOB_STATUS_CHIPS.map((chip) => {
