@@ -10,7 +10,7 @@ type Props = { uri: string | null; onClose: () => void };
 export function PhotoLightbox({ uri, onClose }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={uri !== null} transparent statusBarTranslucent animationType="fade" onRequestClose={onClose}>
       <Pressable accessibilityLabel="Close photo" onPress={onClose} style={styles.backdrop}>
         {uri ? (
           <Image source={{ uri }} style={styles.photo} contentFit="contain" cachePolicy="memory-disk" accessibilityLabel="Photo full screen" />
