@@ -53,9 +53,18 @@ const dismissAlert = (page: Page, title: string) =>
 const attaches = async (standIn: E2EStandIn) =>
   (await standIn.log()).filter((e) => e.operationName === 'AppendJobEvidence');
 
-test('a seeded job opens with one GetJob, and a status chip changes it on the server', async ({ page, standIn }) => {
-  const tokens = await openJob(page, standIn, JOBS.unpaid);
-  await expect(page.getByText('Sarah Collins').first()).toBeVisible();
+test('a seeded job opens from the jobs list with one GetJob, and a status chip changes it on the server', async ({ page, standIn }) => {
+  const tokens = await standIn.login('one@torvane.test', 'workshop-one');
+  await signInWithTokens(page, tokens);
+  await page.goto('/jobs');
+  const row = page.getByText(new RegExp(`#${JOBS.unpaid}$`)).first();
+  await expect(row).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  opened = (await standIn.log()).length;
+  await row.click();
+  await expect(page).toHaveURL(new RegExp(`/job/${JOBS.unpaid}$`));
+  await expect(page.getByText('Work Carried Out')).toBeVisible();
+  await expect(page.getByText('Sarah Collins').filter({ visible: true }).first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   const reads = (await standIn.log()).slice(opened).filter((e) => e.kind === 'graphql');
   expect(reads.filter((e) => e.operationName === 'GetJob').map((e) => e.variables)).toEqual([{ id: JOBS.unpaid }]);
