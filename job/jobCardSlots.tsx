@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { JobMoneyCard } from '../payments/JobMoneyCard';
+
 export type JobCardProps = { jobId: string; hidePrices: boolean };
 
 type Slot = {
@@ -16,7 +18,7 @@ const always = () => true;
 // The job screen's cards, top to bottom. To mount a card, put its component in place of Empty.
 export const JOB_CARD_SLOTS: readonly Slot[] = [
   { key: (id) => `details-${id}`, Card: Empty, shown: always }, // JobDetailsCard
-  { key: (id) => `money-${id}`, Card: Empty, shown: always }, // JobMoneyCard
+  { key: (id) => `money-${id}`, Card: JobMoneyCard, shown: always },
   { key: (id) => `inv-${id}`, Card: Empty, shown: (p) => !p.hidePrices }, // JobInvoiceCard
   { key: (id) => id, Card: Empty, shown: always }, // InvoicePdfAction
 ];
