@@ -15,6 +15,7 @@ type Answer = { data?: unknown; errors?: { message: string }[] } | Error;
 type Handler = (operationName: string, variables: Record<string, unknown>) => Answer | Promise<Answer>;
 
 let handler: Handler;
+const SCREEN_OPS = ['GetJob', 'UpdateOrderStatus', 'AppendJobEvidence'];
 let sent: { name: string; variables: Record<string, unknown> }[];
 let client: ApolloClient;
 
@@ -23,7 +24,9 @@ const link = new ApolloLink(
     new Observable((observer) => {
       const name = operation.operationName ?? '';
       sent.push({ name, variables: operation.variables });
-      Promise.resolve(handler(name, operation.variables)).then(
+      // The hosted cards fetch their own data; here they get an error answer, which writes nothing to the cache.
+      const answer = SCREEN_OPS.includes(name) ? handler(name, operation.variables) : { errors: [{ message: 'Not in this test.' }] };
+      Promise.resolve(answer).then(
         (answer) => {
           if (answer instanceof Error) observer.error(answer);
           else {
@@ -97,7 +100,10 @@ describe('the job screen', () => {
     expect(screen.getByText(/78.?340 mi/)).toBeTruthy();
     expect(screen.getByLabelText('Photo: done')).toBeTruthy();
     expect(screen.getByText('07700 900123')).toBeTruthy();
-    expect(sent.map((s) => [s.name, s.variables])).toEqual([['GetJob', { id: '250' }]]);
+    expect(sent.filter((s) => s.name === 'GetJob').map((s) => s.variables)).toEqual([{ id: '250' }]);
+    // The cards' own queries go once each too.
+    const names = sent.map((s) => s.name);
+    expect(names).toEqual([...new Set(names)]);
   });
 
   test.each<[string, Partial<Job>, string[], string[]]>([
@@ -211,19 +217,20 @@ describe('the job screen', () => {
     expect(openUrl.mock.calls).toEqual([['tel:077009001239'], ['mailto:sarah@example.test%3Fbcc%3Dx@y.test']]);
   });
 
-  test('a refetch by operation name reaches this screen\'s GetJob and nothing that is not mounted', async () => {
+  test('a refetch by name after a payment reaches the mounted cards\' queries, not the job\'s own', async () => {
     // Apollo warns about each name no mounted query answers to, which is the point here.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     open('250');
     await screen.findByText('Work Carried Out');
+    await act(async () => undefined);
+    const mounted = new Set(sent.map((s) => s.name));
+    const before = sent.length;
+    const afterPayment = ['GetJobMoney', 'JobActivity', 'JobInvoiceStatus'];
     await act(async () => {
-      await client.refetchQueries({ include: ['GetJobMoney', 'JobActivity', 'JobInvoiceStatus'] });
+      await client.refetchQueries({ include: afterPayment });
     });
-    expect(sent.map((s) => s.name)).toEqual(['GetJob']);
-    await act(async () => {
-      await client.refetchQueries({ include: ['GetJob', 'GetJobMoney'] });
-    });
-    expect(sent.map((s) => s.name)).toEqual(['GetJob', 'GetJob']);
+    expect(sent.slice(before).map((s) => s.name)).toEqual(afterPayment.filter((n) => mounted.has(n)));
+    expect(mounted.has('GetJobMoney')).toBe(true);
     warn.mockRestore();
   });
 
