@@ -1,4 +1,4 @@
-import { safeServerMessage } from '../api/failures';
+import { httpStatusOf, safeServerMessage } from '../api/failures';
 import { isEvidenceUploadError } from './evidenceUploadError';
 import { UPLOAD_FALLBACK, targetText } from './evidenceUploader';
 import {
@@ -148,7 +148,28 @@ export function outcomeOfUploadFailure(error: unknown): SendResult {
   };
 }
 
+// Statuses with which a server refuses the request itself: sending it again unchanged gets the same answer,
+// so they count toward the limit instead of holding back every write queued after it.
+export const REFUSAL_STATUSES: readonly number[] = [400, 404, 413, 422];
+
+// The first error message of a JSON error body, when the refusal came with one.
+function bodyMessage(error: unknown): string | undefined {
+  const bodyText = isRecord(error) ? error.bodyText : undefined;
+  if (typeof bodyText !== 'string') return undefined;
+  try {
+    const body: unknown = JSON.parse(bodyText);
+    const first: unknown = isRecord(body) && Array.isArray(body.errors) ? body.errors[0] : undefined;
+    return isRecord(first) && typeof first.message === 'string' ? first.message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function outcomeOfCallFailure(error: unknown, isNetworkFailure: (e: unknown) => boolean): SendResult {
+  const status = httpStatusOf(error);
+  if (status !== null && REFUSAL_STATUSES.includes(status)) {
+    return { outcome: 'RETRYABLE', patch: { error: safeServerMessage(bodyMessage(error), CALL_FAILED_FALLBACK), refusalCode: null } };
+  }
   if (isNetworkFailure(error)) return { outcome: 'TRANSPORT', patch: null };
   const message = isRecord(error) || error instanceof Error ? (error as { message?: unknown }).message : undefined;
   return {
