@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { isNetworkFailure } from '../api/failures';
+import { httpStatusOf, isNetworkFailure } from '../api/failures';
 import { graphqlClient } from '../api/graphqlClient';
 import { ME_QUERY, RECORD_PLATFORM_USE } from '../api/operations';
 import { unregisterFromPush } from './push';
@@ -74,10 +74,15 @@ async function probe(token: string): Promise<{ result: ProbeResult; user: Sessio
     });
     const user = serverUser((answer.data as { me?: unknown } | undefined)?.me);
     if (user) return { result: 'ok', user };
-    return { result: answer.error && isNetworkFailure(answer.error) ? 'unreachable' : 'rejected', user: null };
+    return { result: answer.error && noAnswer(answer.error) ? 'unreachable' : 'rejected', user: null };
   } catch (error) {
-    return { result: isNetworkFailure(error) ? 'unreachable' : 'rejected', user: null };
+    return { result: noAnswer(error) ? 'unreachable' : 'rejected', user: null };
   }
+}
+
+// A 401 is the server's answer about the token, however it came; every other failure without a GraphQL answer is none.
+function noAnswer(error: unknown): boolean {
+  return isNetworkFailure(error) && httpStatusOf(error) !== 401;
 }
 
 // A keystore that can't be read the refresh token from is treated like a refresh without an
