@@ -1,4 +1,5 @@
 import { GRAPHQL_URL } from './endpoints';
+import { withTimeLimit } from './withTimeLimit';
 
 // These run before there is a session, so they bypass the GraphQL client and never carry a token.
 
@@ -46,14 +47,17 @@ export type LoginTokens = { token: string; refreshToken?: string };
 const LOGIN_FALLBACK = 'Invalid email or password.';
 const REGISTER_FALLBACK = 'Registration failed. This email may already be taken.';
 
-// The answer is read whatever the HTTP status; no answer or a body that isn't JSON rejects.
-export async function postPlainGraphQL(query: string, variables: Record<string, unknown>): Promise<unknown> {
-  const response = await fetch(GRAPHQL_URL, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ query, variables }),
+// The answer is read whatever the HTTP status; no answer in time or a body that isn't JSON rejects.
+export function postPlainGraphQL(query: string, variables: Record<string, unknown>): Promise<unknown> {
+  return withTimeLimit(async (signal) => {
+    const response = await fetch(GRAPHQL_URL, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ query, variables }),
+      signal,
+    });
+    return response.json();
   });
-  return response.json();
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
