@@ -171,15 +171,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback(async (token: string, refreshToken?: string) => {
     await storeToken(token);
     if (refreshToken) await storeRefreshToken(refreshToken);
-    setSession((s) => ({ ...s, token }));
 
     const { result, user } = await probe(token);
-    // The cache is emptied before the new user is set and refetched right after, so no screen takes
-    // the previous account's answers (its garage list above all) for this one's.
+    // The cache is emptied and the watching queries refetched before the new session is set, so no
+    // screen takes the previous account's answers (its garage list above all) for this one's. The
+    // garage list, off while signed out, then starts with the token: one request, not a second one.
     await graphqlClient.clearStore().catch(() => undefined);
+    graphqlClient.refetchObservableQueries().catch(() => undefined);
     if (result === 'ok') setSession({ user, token, status: 'verified' });
     else setSession({ user: placeholderUser(token), token, status: 'unverified' });
-    graphqlClient.refetchObservableQueries().catch(() => undefined);
 
     graphqlClient
       .mutate({ mutation: RECORD_PLATFORM_USE, variables: { platform: 'torvane' }, context: jwtHeader(token) })
