@@ -82,16 +82,17 @@ export function extractErrors(errors: unknown, fallback: string): string {
   return texts.length ? texts.join('. ') : fallback;
 }
 
-// A non-empty top-level `errors` list means the request itself was refused.
-function topLevelRefusal(body: unknown, fallback: string): string | null {
+// A non-empty top-level `errors` list means the request itself was refused. Without a message it says
+// nothing about the e-mail or password, so the text is left empty and the screen shows its own sentence.
+function topLevelRefusal(body: unknown): string | null {
   const errors = field(body, 'errors');
   if (!Array.isArray(errors) || errors.length === 0) return null;
-  return nonEmptyText(field(errors[0], 'message')) ?? fallback;
+  return nonEmptyText(field(errors[0], 'message')) ?? '';
 }
 
 export async function loginWithEmailPassword(email: string, password: string): Promise<LoginTokens> {
   const body = await postPlainGraphQL(LOGIN_MUTATION, { email, password });
-  const refusal = topLevelRefusal(body, LOGIN_FALLBACK);
+  const refusal = topLevelRefusal(body);
   if (refusal !== null) throw new Error(refusal);
   const login = field(field(body, 'data'), 'login');
   const token = nonEmptyText(field(field(login, 'token'), 'token'));
@@ -104,7 +105,7 @@ export async function loginWithEmailPassword(email: string, password: string): P
 
 export async function registerGarage(email: string, password: string, garageName: string): Promise<LoginTokens> {
   const body = await postPlainGraphQL(REGISTER_MECHANIC_MUTATION, { input: { email, password, garageName } });
-  const refusal = topLevelRefusal(body, REGISTER_FALLBACK);
+  const refusal = topLevelRefusal(body);
   if (refusal !== null) throw new Error(refusal);
   const result = field(field(body, 'data'), 'registerMechanic');
   if (field(result, 'success') === true) return loginWithEmailPassword(email, password);
