@@ -53,7 +53,7 @@ test.describe('customers', () => {
     await page.goto('/customers');
     await expect(page.getByText(new RegExp(`${customerCount} customers · from 100 of \\d+ jobs loaded`))).toBeVisible();
     const name = newest.guestName || 'Walk-in';
-    const head = page.getByRole("button", { name: new RegExp(name) }).first();
+    const head = page.getByRole('button', { name: new RegExp(name) }).first();
     await expect(head).toContainText(`${theirs.length} ${theirs.length === 1 ? 'job' : 'jobs'} · last`);
     for (const vrn of plates.slice(0, 3)) await expect(head).toContainText(vrn);
 
@@ -92,6 +92,8 @@ test.describe('service history', () => {
       ordersPage: { totalCount: number; orders: Row[] };
     }>(standIn, tokens.token, print(GET_SERVICE_HISTORY), { companySlug: 'hillside-motors', limit: 100 });
     const revenue = Number(data.garageStats.completedRevenue);
+    // The look-up above is in the log too: count only what the screen sends.
+    const fromScreen = async () => (await sent(standIn, 'GetServiceHistory')).slice(1);
 
     await signInWithTokens(page, tokens);
     await page.goto('/history');
@@ -103,11 +105,11 @@ test.describe('service history', () => {
 
     await page.getByRole('button', { name: 'Load more' }).click();
     await expect(page.getByText(`Showing 200 of ${data.ordersPage.totalCount} records`)).toBeVisible();
-    expect((await sent(standIn, 'GetServiceHistory')).map((v) => v.limit)).toEqual([100, 200]);
+    expect((await fromScreen()).map((v) => v.limit)).toEqual([100, 200]);
 
     await page.getByRole('button', { name: 'Cancelled', exact: true }).click();
     await expect(page.getByText(/Showing \d+ of \d+ records?/)).toBeVisible();
-    const last = (await sent(standIn, 'GetServiceHistory')).at(-1);
+    const last = (await fromScreen()).at(-1);
     expect(last).toMatchObject({ status: 'CANCELLED', limit: 100 });
     await expect(page.getByText('Complete', { exact: true })).toHaveCount(0);
   });
