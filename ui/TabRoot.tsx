@@ -94,15 +94,7 @@ export function TabRoot({ children, listScrolls = false }: Props) {
         keyboardShouldPersistTaps="handled"
         // The control stays mounted and is only switched off: on Android, adding or removing it
         // re-parents the scroll view and rebuilds the whole screen beneath it.
-        refreshControl={
-          <RefreshControl
-            enabled={hasAction}
-            refreshing={hasAction && refreshing}
-            onRefresh={onRefresh}
-            tintColor={Colors.primary}
-            colors={[Colors.primary]}
-          />
-        }
+        refreshControl={listScroll.refreshControl}
       >
         {children}
       </ScrollView>

@@ -15,7 +15,7 @@ import { Colors, Radius } from '../ui/theme';
 import { dashboardFigures, owedLine, QUEUE_STATUS_STYLES, queueCountLine, queueLimit } from './dashboardRules';
 import { listBody } from './listBody';
 import { weekdayDayMonth } from './listDates';
-import { EmptyBlock, ListSpinner, PlateChip } from './listPieces';
+import { CarIcon, EmptyBlock, ListSpinner, PlateChip } from './listPieces';
 import { customerName, firstItemName, registrationOf } from './orderText';
 import { StatusBadge } from './StatusBadge';
 
@@ -160,9 +160,7 @@ export function JobRow({ order, onPress }: { order: ListRow; onPress: () => void
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.rowIcon}>
-        <Icon name="car" size={20} color={Colors.textSecondary} />
-      </View>
+      <CarIcon />
       <View style={styles.rowMain}>
         <View style={styles.rowTop}>
           <Text style={styles.rowName} numberOfLines={1}>
@@ -243,14 +241,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderTopColor: Colors.border,
     borderTopWidth: StyleSheet.hairlineWidth,
-  },
-  rowIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: Radius.sm,
-    backgroundColor: Colors.bgSurface,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   rowMain: { flex: 1, minWidth: 0, gap: 2 },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -7,7 +7,7 @@ import { Colors, Radius } from '../ui/theme';
 import { JOB_LIST_STATUS_STYLES } from './jobsRules';
 import { dayMonthYear } from './listDates';
 import { poundsAndPence, pricesHidden } from './listMoney';
-import { PlateChip } from './listPieces';
+import { CarIcon, PlateChip } from './listPieces';
 import { customerName, itemsLine, registrationOf, shortId, vehicleOf } from './orderText';
 import { StatusBadge } from './StatusBadge';
 
@@ -25,9 +25,7 @@ export const JobCard = memo(function JobCard({ order, onPress }: Props) {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.top}>
-        <View style={styles.icon}>
-          <Icon name="car" size={20} color={Colors.textSecondary} />
-        </View>
+        <CarIcon />
         <View style={styles.main}>
           <View style={styles.nameRow}>
             <Text style={styles.name} numberOfLines={1}>
@@ -78,14 +76,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   top: { flexDirection: 'row', gap: 10 },
-  icon: {
-    width: 36,
-    height: 36,
-    borderRadius: Radius.sm,
-    backgroundColor: Colors.bgSurface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   main: { flex: 1, minWidth: 0, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1, color: Colors.textPrimary, fontSize: 15, fontWeight: '700' },

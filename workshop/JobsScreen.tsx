@@ -1,6 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import { useCallback, useContext, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { loadFailureCopy } from '../api/failures';
@@ -13,12 +12,13 @@ import { Icon } from '../ui/Icon';
 import { ListTotals } from '../ui/ListTotals';
 import { OutboxBanner } from '../ui/OutboxBanner';
 import { ScreenWrapper } from '../ui/ScreenWrapper';
-import { TabListScrollContext, TabRoot } from '../ui/TabRoot';
+import { TabRoot } from '../ui/TabRoot';
 import { Colors, Radius } from '../ui/theme';
 import { JobCard } from './JobCard';
 import { JOB_LIST_FILTERS, jobsEmptyText, searchJobs } from './jobsRules';
 import { listBody } from './listBody';
 import { EmptyBlock, FilterChips, ListSpinner } from './listPieces';
+import { TabList } from './TabList';
 import { usePagedOrders } from './usePagedOrders';
 
 export default function JobsScreen() {
@@ -33,10 +33,19 @@ export default function JobsScreen() {
 
 const keyOf = (order: JobListRow) => String(order.id);
 
+type JobCardListProps = { orders: readonly JobListRow[]; header: ReactElement; onOpen: (id: string) => void };
+
+export function JobCardList({ orders, header, onOpen }: JobCardListProps) {
+  const renderItem = useCallback(
+    ({ item }: { item: JobListRow }) => <JobCard order={item} onPress={onOpen} />,
+    [onOpen],
+  );
+  return <TabList data={orders} renderItem={renderItem} keyExtractor={keyOf} header={header} />;
+}
+
 export function JobsInner() {
   const { companySlug } = useGarage();
   const router = useRouter();
-  const scroll = useContext(TabListScrollContext);
   const [status, setStatus] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const list = usePagedOrders<JobsResult, JobListRow>(GET_JOBS, {
@@ -55,10 +64,6 @@ export function JobsInner() {
   const open = useCallback(
     (id: string) => router.push({ pathname: '/job/[id]', params: { id } }),
     [router],
-  );
-  const renderItem = useCallback(
-    ({ item }: { item: JobListRow }) => <JobCard order={item} onPress={open} />,
-    [open],
   );
 
   const header = (
@@ -107,16 +112,7 @@ export function JobsInner() {
 
   return (
     <ScreenWrapper refreshing={loading} onRefresh={list.refetch}>
-      <FlashList
-        data={shown}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        ListHeaderComponent={header}
-        refreshControl={scroll?.refreshControl}
-        contentContainerStyle={{ paddingBottom: scroll?.bottomPadding ?? 16 }}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-      />
+      <JobCardList orders={shown} header={header} onOpen={open} />
     </ScreenWrapper>
   );
 }

@@ -30,6 +30,6 @@ export function StatusBadge({ table, status }: { table: StatusStyleTable; status
 }
 
 const styles = StyleSheet.create({
-  badge: { borderRadius: Radius.full, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-end' },
+  badge: { borderRadius: Radius.full, paddingHorizontal: 10, paddingVertical: 3 },
   text: { fontSize: 12, fontWeight: '700' },
 });

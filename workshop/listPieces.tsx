@@ -16,6 +16,15 @@ export function PlateChip({ vrn }: { vrn: string }) {
   );
 }
 
+/** The car in a grey square at the left of a job row. */
+export function CarIcon() {
+  return (
+    <View style={styles.car}>
+      <Icon name="car" size={20} color={Colors.textSecondary} />
+    </View>
+  );
+}
+
 export type FilterOption<Value> = { readonly label: string; readonly value: Value };
 
 /** A row of filter chips; the chip whose value is the current one is filled in the screen's colour. */
@@ -76,6 +85,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 1,
     flexShrink: 0,
+  },
+  car: {
+    width: 36,
+    height: 36,
+    borderRadius: Radius.sm,
+    backgroundColor: Colors.bgSurface,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   plateText: { color: Colors.onPrimary, fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },
   chips: { gap: 8, paddingVertical: 4 },

@@ -49,7 +49,9 @@ export function usePagedOrders<Result extends PagedResult<Row>, Row>(
   { companySlug, status, resetKey, pollInterval }: PagedOrdersOptions,
 ): PagedOrders<Result, Row> {
   const [paging, setPaging] = useState({ key: resetKey, limit: LIST_PAGE_SIZE });
-  // A changed key takes effect in the same render, so the old limit is never sent for the new list.
+  // A changed key takes effect in this very render, so the old limit is never sent for the new list, and it
+  // sticks: coming back to an earlier key starts from one page too.
+  if (paging.key !== resetKey) setPaging({ key: resetKey, limit: LIST_PAGE_SIZE });
   const limit = paging.key === resetKey ? paging.limit : LIST_PAGE_SIZE;
 
   const skip = companySlug === '';
