@@ -58,14 +58,14 @@ export function useRefreshHost(bottomPadding: number) {
     }),
     [hasAction, refreshing, onRefresh, bottomPadding],
   );
-  return { register, listScroll, refreshing, hasAction, onRefresh };
+  return { register, listScroll };
 }
 
 // The scroll container of every tab screen; the screen inside hands it its pull-to-refresh.
 export function TabRoot({ children, listScrolls = false }: Props) {
   const insets = useSafeAreaInsets();
   const bottomPadding = TAB_BAR_CLEARANCE + insets.bottom + 16;
-  const { register, listScroll, refreshing, hasAction, onRefresh } = useRefreshHost(bottomPadding);
+  const { register, listScroll } = useRefreshHost(bottomPadding);
 
   if (listScrolls) {
     return (

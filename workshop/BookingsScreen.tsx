@@ -1,6 +1,5 @@
 import { useMutation } from '@apollo/client/react';
-import { FlashList } from '@shopify/flash-list';
-import { useCallback, useContext, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { WEB_HOST_NAME } from '../api/endpoints';
@@ -14,7 +13,7 @@ import { ErrorState } from '../ui/ErrorState';
 import { Icon } from '../ui/Icon';
 import { ListTotals } from '../ui/ListTotals';
 import { ScreenWrapper } from '../ui/ScreenWrapper';
-import { TabListScrollContext, TabRoot } from '../ui/TabRoot';
+import { TabRoot } from '../ui/TabRoot';
 import { Colors } from '../ui/theme';
 import { BookingCard } from './BookingCard';
 import {
@@ -26,6 +25,7 @@ import {
 } from './bookingsRules';
 import { listBody } from './listBody';
 import { FilterChips, ListSpinner } from './listPieces';
+import { TabList } from './TabList';
 import { usePagedOrders } from './usePagedOrders';
 
 // The list re-reads itself this often for as long as it is shown, whichever tab is in front.
@@ -45,7 +45,6 @@ const keyOf = (booking: BookingRow) => String(booking.id);
 
 export function BookingsInner() {
   const { companySlug } = useGarage();
-  const scroll = useContext(TabListScrollContext);
   const [status, setStatus] = useState<string | null>(null);
   const [busyId, setBusyId] = useState<string | null>(null);
   const list = usePagedOrders<BookingsResult, BookingRow>(GET_BOOKINGS, {
@@ -117,16 +116,7 @@ export function BookingsInner() {
 
   return (
     <ScreenWrapper refreshing={loading} onRefresh={refetch}>
-      <FlashList
-        data={failed ? [] : bookings}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        extraData={busyId}
-        ListHeaderComponent={header}
-        refreshControl={scroll?.refreshControl}
-        contentContainerStyle={{ paddingBottom: scroll?.bottomPadding ?? 16 }}
-        showsVerticalScrollIndicator={false}
-      />
+      <TabList data={failed ? [] : bookings} renderItem={renderItem} keyExtractor={keyOf} extraData={busyId} header={header} />
     </ScreenWrapper>
   );
 }
