@@ -2,8 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BookingRow, OrderStatus } from '../api/types';
-import { openUrl } from '../platform/links';
-import { mailtoLink, telLink } from '../ui/contactLinks';
+import { mailtoLink, openContact, telLink } from '../ui/contactLinks';
 import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { BOOKING_STATUS_STYLES, bookingActions, metaText, preferredLine } from './bookingsRules';
@@ -49,12 +48,12 @@ export const BookingCard = memo(function BookingCard({ booking, busy, onStatusCh
       ) : null}
       {preferred !== '' ? <Text style={styles.detailText}>{preferred}</Text> : null}
       {phone !== '' ? (
-        <Text accessibilityRole="link" style={styles.link} onPress={() => void openUrl(telLink(phone))}>
+        <Text accessibilityRole="link" style={styles.link} onPress={() => openContact(telLink(phone))}>
           {phone}
         </Text>
       ) : null}
       {email !== '' ? (
-        <Text accessibilityRole="link" style={styles.link} numberOfLines={1} onPress={() => void openUrl(mailtoLink(email))}>
+        <Text accessibilityRole="link" style={styles.link} numberOfLines={1} onPress={() => openContact(mailtoLink(email))}>
           {email}
         </Text>
       ) : null}

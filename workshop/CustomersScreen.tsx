@@ -7,10 +7,9 @@ import { loadFailureCopy } from '../api/failures';
 import { GET_GARAGE_CUSTOMERS } from '../api/operations';
 import type { GarageCustomersResult, ListRow } from '../api/types';
 import { groupCustomers, searchCustomers, type CustomerGroup } from '../intake/customerGroups';
-import { openUrl } from '../platform/links';
 import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
-import { mailtoLink, telLink } from '../ui/contactLinks';
+import { mailtoLink, openContact, telLink } from '../ui/contactLinks';
 import { ErrorState } from '../ui/ErrorState';
 import { Icon } from '../ui/Icon';
 import { ListTotals } from '../ui/ListTotals';
@@ -172,7 +171,7 @@ export const CustomerCard = memo(function CustomerCard({ customer, expanded, onT
               {customer.phone !== '' ? (
                 <Pressable
                   accessibilityRole="link"
-                  onPress={() => void openUrl(telLink(customer.phone))}
+                  onPress={() => openContact(telLink(customer.phone))}
                   style={({ pressed }) => [styles.contactButton, pressed && styles.pressed]}
                 >
                   <Icon name="phone" size={16} color={Colors.amberLight} />
@@ -184,7 +183,7 @@ export const CustomerCard = memo(function CustomerCard({ customer, expanded, onT
               {customer.email !== '' ? (
                 <Pressable
                   accessibilityRole="link"
-                  onPress={() => void openUrl(mailtoLink(customer.email))}
+                  onPress={() => openContact(mailtoLink(customer.email))}
                   style={({ pressed }) => [styles.contactButton, pressed && styles.pressed]}
                 >
                   <Icon name="email-outline" size={16} color={Colors.amberLight} />

@@ -7,10 +7,9 @@ import { couldNotLoad, dataUnlessSkipped, isNetworkFailure, loadFailureCopy, saf
 import { graphqlClient } from '../api/graphqlClient';
 import { GET_GARAGE_QUOTES, RESPOND_TO_QUOTE } from '../api/operations';
 import type { QuoteRecipient } from '../api/types';
-import { openUrl } from '../platform/links';
 import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
-import { mailtoLink, telLink } from '../ui/contactLinks';
+import { mailtoLink, openContact, telLink } from '../ui/contactLinks';
 import { ErrorState } from '../ui/ErrorState';
 import { Icon } from '../ui/Icon';
 import { ScreenWrapper } from '../ui/ScreenWrapper';
@@ -121,12 +120,12 @@ export function QuoteCard({ row, onDone }: { row: QuoteRecipient; onDone: () => 
       <View style={styles.contact}>
         {name !== '' ? <Text style={styles.customer}>{name}</Text> : null}
         {phone !== '' ? (
-          <Text accessibilityRole="link" style={styles.link} onPress={() => void openUrl(telLink(phone))}>
+          <Text accessibilityRole="link" style={styles.link} onPress={() => openContact(telLink(phone))}>
             {phone}
           </Text>
         ) : null}
         {email !== '' ? (
-          <Text accessibilityRole="link" style={styles.link} numberOfLines={1} onPress={() => void openUrl(mailtoLink(email))}>
+          <Text accessibilityRole="link" style={styles.link} numberOfLines={1} onPress={() => openContact(mailtoLink(email))}>
             {email}
           </Text>
         ) : null}
