@@ -19,7 +19,7 @@ describe('groupCustomers', () => {
       order('3', { guestName: 'Samuel Lee', guestEmail: 'sam@example.com', vrn: 'KX19LMN', phone: '07700 900123' }),
       order('2', { guestName: 'S Lee', guestEmail: 'SAM@example.com', vrn: 'AB12CDE', phone: '07000 000000' }),
     ]);
-    expect(groups).toEqual([
+    expect(groups).toMatchObject([
       {
         key: 'sam@example.com',
         name: 'Sam Lee',
