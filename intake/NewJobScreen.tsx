@@ -11,15 +11,9 @@ import { newRequestId } from '../outbox/requestId';
 import { uploadEvidence } from '../outbox/uploadEvidence';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
-import {
-  launchCamera,
-  launchLibrary,
-  requestCameraPermission,
-  requestLibraryPermission,
-  type PickedImage,
-} from '../platform/imagePicker';
+import type { PickedImage } from '../platform/imagePicker';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/keyboard';
-import { openAppSettings } from '../platform/links';
+import { capturePhoto, pickFromLibrary } from '../job/photoSources';
 import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
 import { Icon } from '../ui/Icon';
@@ -47,14 +41,7 @@ import { anyDescribed, initialForm, type WizardStep } from './wizardForm';
 import { useWizardForm } from './useWizardForm';
 import { ws } from './wizardStyles';
 
-const PHOTO_QUALITY = 0.7;
 const NO_CUSTOMERS: readonly CustomerGroup[] = [];
-const PICK_LIMIT = 8;
-
-const SETTINGS_BUTTONS = [
-  { text: 'Cancel', style: 'cancel' as const },
-  { text: 'Open Settings', onPress: () => void openAppSettings() },
-];
 
 // The route "job/new": a fresh wizard per restart counter, inside the garage gate.
 export default function NewJobScreen() {
@@ -145,34 +132,16 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
     );
   };
 
-  const pickWith = async (granted: () => Promise<boolean>, denied: () => void, launch: () => Promise<PickedImage[] | null>) => {
-    if (busyRef.current) return;
-    if (!(await granted())) {
-      denied();
-      return;
-    }
-    let picked: PickedImage[] | null;
-    try {
-      picked = await launch();
-    } catch {
-      showAlert('Could not open the photos', 'Try again, or take the photo with the camera app and add it from the library.');
-      return;
-    }
-    if (picked && picked.length > 0 && !busyRef.current) await addAssets(picked);
+  // No photo joins the form while its request is out, whenever the picker comes back.
+  const takeAssets = (assets: PickedImage[]) => {
+    if (!busyRef.current) void addAssets(assets);
   };
-
-  const capturePhoto = () =>
-    pickWith(
-      requestCameraPermission,
-      () => showAlert('Camera access', 'Allow Torvane to use the camera in Settings.', SETTINGS_BUTTONS),
-      () => launchCamera({ quality: PHOTO_QUALITY }),
-    );
-  const pickFromLibrary = () =>
-    pickWith(
-      requestLibraryPermission,
-      () => showAlert('Photos access', 'Allow Torvane to access your photos in Settings.', SETTINGS_BUTTONS),
-      () => launchLibrary({ quality: PHOTO_QUALITY, multiple: true, limit: PICK_LIMIT }),
-    );
+  const capture = () => {
+    if (!busyRef.current) void capturePhoto(takeAssets);
+  };
+  const pickLibrary = () => {
+    if (!busyRef.current) void pickFromLibrary(takeAssets);
+  };
   const retryPhoto = (photo: WizardPhoto) => {
     if (!busyRef.current) void addAssets([photo]);
   };
@@ -407,8 +376,8 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
               photos={photos}
               described={anyDescribed(form.lines)}
               busy={busy}
-              onTakePhoto={() => void capturePhoto()}
-              onAddPhotos={() => void pickFromLibrary()}
+              onTakePhoto={capture}
+              onAddPhotos={pickLibrary}
               onRetry={retryPhoto}
               onRemove={removePhoto}
               onCreate={() => void submit()}
