@@ -60,3 +60,9 @@ export async function signInWithTokens(page: Page, tokens: { token: string; refr
   );
   await page.reload();
 }
+
+// The garage gate has opened on the dashboard tab: its header and the dashboard's own content, not the gate.
+export async function expectWorkshopOpen(page: Page) {
+  await expect(page.getByRole('heading', { name: 'Workshop' }).last()).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Dashboard' }).getByText('Start New Job')).toBeVisible();
+}
