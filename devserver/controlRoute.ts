@@ -1,3 +1,4 @@
+import { addBooking } from './bookingControl';
 import { growGarageJobs } from './bulkJobs';
 import { parseFault } from './faults';
 import { GRAPHQL_BODY_LIMIT, HttpError, readBody, sendJson, type Exchange } from './httpKit';
@@ -65,6 +66,10 @@ export async function handleControl(world: World, ex: Exchange, pathname: string
       if (!user) return sendJson(ex, 404, { error: 'No such user.' });
       for (const rec of world.store.refreshTokens.values()) if (rec.userId === user.id) rec.revoked = true;
       return sendJson(ex, 200, { ok: true });
+    }
+    case 'POST /__control/booking': {
+      const booking = addBooking(world.store, await json());
+      return sendJson(ex, 200, { id: booking.id });
     }
     case 'POST /__control/jobs': {
       const b = await json();
