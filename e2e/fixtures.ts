@@ -70,3 +70,9 @@ export async function standInQuery<T>(standIn: E2EStandIn, token: string, query:
   });
   return ((await res.json()) as { data: T }).data;
 }
+
+// The garage gate has opened on the dashboard tab: its header and the dashboard's own content, not the gate.
+export async function expectWorkshopOpen(page: Page) {
+  await expect(page.getByRole('heading', { name: 'Workshop' }).last()).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Dashboard' }).getByText('Start New Job')).toBeVisible();
+}
