@@ -1,0 +1,90 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery } from '@apollo/client/react';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dataUnlessSkipped, isNetworkFailure } from '../api/failures';
+import { GET_JOB_ACTIVITY } from '../api/operations';
+import { Colors } from '../ui/theme';
+import { Card, CardLoadFailure, CardSpinner, cardStyles } from './cardParts';
+import { activityRows } from './jobActivityRules';
+
+type Props = { jobId: string };
+
+// The job's history, asked for only once the mechanic opens it, so opening a job costs no request.
+export function JobActivityCard({ jobId }: Props) {
+  const [expanded, setExpanded] = useState(false);
+  const query = useQuery(GET_JOB_ACTIVITY, {
+    variables: { jobId },
+    skip: !expanded,
+    fetchPolicy: 'cache-and-network',
+    errorPolicy: 'all',
+  });
+  const entries = dataUnlessSkipped(!expanded, query.data)?.jobActivity;
+
+  return (
+    <Card>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Job history"
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((open) => !open)}
+        style={({ pressed }) => [styles.header, pressed && cardStyles.pressed]}
+      >
+        <Text style={cardStyles.title}>History</Text>
+        <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={Colors.textSecondary} />
+      </Pressable>
+      {expanded ? (
+        <Body
+          entries={entries}
+          loading={query.loading}
+          error={query.error}
+          onRetry={() => void query.refetch().catch(() => undefined)}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+type BodyProps = { entries: unknown; loading: boolean; error: unknown; onRetry: () => void };
+
+function Body({ entries, loading, error, onRetry }: BodyProps) {
+  if (Array.isArray(entries)) {
+    const rows = activityRows(entries);
+    if (rows.length === 0) return <Text style={cardStyles.muted}>Nothing has been recorded against this job yet.</Text>;
+    return (
+      <View style={styles.rows}>
+        {rows.map((row) => (
+          <View key={row.key} style={styles.row}>
+            <View style={styles.dot} />
+            <View style={styles.texts}>
+              <Text style={styles.summary}>{row.summary}</Text>
+              {row.meta ? <Text style={styles.meta}>{row.meta}</Text> : null}
+            </View>
+          </View>
+        ))}
+      </View>
+    );
+  }
+  if (loading) return <CardSpinner />;
+  return (
+    <CardLoadFailure
+      text={
+        isNetworkFailure(error)
+          ? "Can't reach Torvane, so the history isn't shown."
+          : 'Could not load the history for this job.'
+      }
+      onRetry={onRetry}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rows: { gap: 12 },
+  row: { flexDirection: 'row', gap: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.primary, marginTop: 6 },
+  texts: { flex: 1, gap: 2 },
+  summary: { color: Colors.textPrimary, fontSize: 14, lineHeight: 20 },
+  meta: { color: Colors.textMuted, fontSize: 12 },
+});
