@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { InvoicePdfAction } from './InvoicePdfAction';
 import { InvoicePdfError } from './invoicePdf';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
+jest.mock('../ui/Icon', () => ({ Icon: () => null }));
 jest.mock('./downloadInvoicePdf', () => ({ downloadInvoicePdf: jest.fn() }));
 jest.mock('../platform/fileShare', () => ({ isSharingAvailable: jest.fn(), shareFile: jest.fn() }));
 

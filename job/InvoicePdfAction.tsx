@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isSharingAvailable, shareFile } from '../platform/fileShare';
+import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { Card } from './cardParts';
 import { downloadInvoicePdf } from './downloadInvoicePdf';
@@ -72,7 +72,7 @@ export function InvoicePdfAction({ jobId }: Props) {
         {loading ? (
           <ActivityIndicator color={Colors.primary} />
         ) : (
-          <MaterialCommunityIcons name="file-pdf-box" size={22} color={Colors.primary} />
+          <Icon name="file-pdf-box" size={22} color={Colors.primary} />
         )}
         <Text style={styles.label}>
           {loading ? 'Preparing Invoice PDF…' : failed ? 'Retry Invoice PDF' : 'Invoice PDF'}

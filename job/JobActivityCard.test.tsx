@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { JobActivityCard } from './JobActivityCard';
 import { activity, cardHarness, type Reply } from './testing/cardHarness';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
+jest.mock('../ui/Icon', () => ({ Icon: () => null }));
 
 function mount(reply: Reply | (() => Reply)) {
   const h = cardHarness(() => (typeof reply === 'function' ? reply() : reply));

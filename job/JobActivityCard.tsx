@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@apollo/client/react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dataUnlessSkipped, isNetworkFailure } from '../api/failures';
 import { GET_JOB_ACTIVITY } from '../api/operations';
+import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/theme';
 import { Card, CardLoadFailure, CardSpinner, cardStyles } from './cardParts';
 import { activityRows } from './jobActivityRules';
@@ -32,7 +32,7 @@ export function JobActivityCard({ jobId }: Props) {
         style={({ pressed }) => [styles.header, pressed && cardStyles.pressed]}
       >
         <Text style={cardStyles.title}>History</Text>
-        <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={Colors.textSecondary} />
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={Colors.textSecondary} />
       </Pressable>
       {expanded ? (
         <Body

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { JobDetailsCard } from './JobDetailsCard';
 import { cardHarness, jobMoney, workLine, type Reply } from './testing/cardHarness';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
+jest.mock('../ui/Icon', () => ({ Icon: () => null }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/haptics', () => ({ notifySuccess: jest.fn() }));

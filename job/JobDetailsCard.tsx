@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMutation, useQuery } from '@apollo/client/react';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
@@ -9,6 +8,7 @@ import { GET_JOB_MONEY, REORDER_JOB_LINES } from '../api/operations';
 import { showDate } from '../intake/jobFormRules';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
+import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { Card, CardLoadFailure, CardSpinner, CardTitle, Tag, cardStyles } from './cardParts';
 import {
@@ -152,12 +152,12 @@ export function JobDetailsCard({ jobId }: Props) {
         onPress={() => router.push(`/job/sticker/${encodeURIComponent(jobId)}`)}
         style={({ pressed }) => [styles.sticker, pressed && cardStyles.pressed]}
       >
-        <MaterialCommunityIcons name="sticker-text-outline" size={22} color={Colors.amberLight} />
+        <Icon name="sticker-text-outline" size={22} color={Colors.amberLight} />
         <View style={styles.stickerTexts}>
           <Text style={styles.stickerTitle}>Service sticker</Text>
           <Text style={styles.stickerSummary}>{stickerSummary(order.sticker)}</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={Colors.textMuted} />
+        <Icon name="chevron-right" size={22} color={Colors.textMuted} />
       </Pressable>
 
       {sheetOpen ? (
@@ -210,7 +210,7 @@ function Arrow({ label, icon, disabled, onPress }: { label: string; icon: 'arrow
       onPress={onPress}
       style={({ pressed }) => [styles.arrow, disabled && styles.faded, pressed && cardStyles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={Colors.textPrimary} />
+      <Icon name={icon} size={20} color={Colors.textPrimary} />
     </Pressable>
   );
 }
@@ -244,7 +244,7 @@ function ControlButton({ text, icon, filled, busy, disabled, onPress }: ControlP
         <ActivityIndicator color={filled ? Colors.onPrimary : Colors.primary} />
       ) : (
         <>
-          {icon ? <MaterialCommunityIcons name={icon} size={18} color={Colors.primary} /> : null}
+          {icon ? <Icon name={icon} size={18} color={Colors.primary} /> : null}
           <Text style={[styles.controlText, { color: filled ? Colors.onPrimary : Colors.primary }]}>{text}</Text>
         </>
       )}

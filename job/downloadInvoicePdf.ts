@@ -1,7 +1,7 @@
 import { API_BASE, IS_DIRECT_DJANGO } from '../api/endpoints';
 import { createCacheDirectory, deleteDirectory, writeNewFile } from '../platform/fileShare';
 import { getWithSignal } from '../platform/http';
-import { getFreshToken } from '../session/tokenRefresh';
+import { getFreshToken } from '../api/tokenRefresh';
 import { createInvoiceDownloader } from './invoicePdf';
 
 // The job's invoice as a PDF file in a fresh folder of the app's cache; raises InvoicePdfError.
