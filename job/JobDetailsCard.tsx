@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from '@apollo/client/react';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isNetworkFailure, safeServerMessage } from '../api/failures';
 import { GET_JOB_MONEY, REORDER_JOB_LINES } from '../api/operations';
@@ -10,7 +10,7 @@ import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
 import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
-import { Card, CardLoadFailure, CardSpinner, CardTitle, Tag, cardStyles } from './cardParts';
+import { Card, CardButton, CardTitle, Tag, UnloadedCard, cardStyles } from './cardParts';
 import {
   jobTypeTag,
   lineTypeTag,
@@ -47,21 +47,16 @@ export function JobDetailsCard({ jobId }: Props) {
 
   if (!order) {
     return (
-      <Card>
-        <CardTitle text="Job card" />
-        {query.loading ? (
-          <CardSpinner />
-        ) : (
-          <CardLoadFailure
-            text={
-              isNetworkFailure(query.error)
-                ? "Can't reach Torvane, so the job details aren't shown."
-                : 'Could not load the job details.'
-            }
-            onRetry={() => void query.refetch().catch(() => undefined)}
-          />
-        )}
-      </Card>
+      <UnloadedCard
+        title="Job card"
+        loading={query.loading}
+        failure={
+          isNetworkFailure(query.error)
+            ? "Can't reach Torvane, so the job details aren't shown."
+            : 'Could not load the job details.'
+        }
+        onRetry={query.refetch}
+      />
     );
   }
 
@@ -134,14 +129,14 @@ export function JobDetailsCard({ jobId }: Props) {
 
       {canReorder ? (
         reordering ? (
-          <View style={styles.controls}>
-            <ControlButton text="Sort A to Z" onPress={() => setReorderList((list) => (list ? sortAZ(list) : list))} />
-            <ControlButton text="Cancel" disabled={saving} onPress={() => setReorderList(null)} />
-            <ControlButton text="Save order" filled busy={saving} onPress={saveOrder} />
+          <View style={cardStyles.actions}>
+            <CardButton text="Sort A to Z" onPress={() => setReorderList((list) => (list ? sortAZ(list) : list))} />
+            <CardButton text="Cancel" disabled={saving} onPress={() => setReorderList(null)} />
+            <CardButton text="Save order" filled busy={saving} onPress={saveOrder} />
           </View>
         ) : (
-          <View style={styles.controls}>
-            <ControlButton text="Reorder lines" icon="swap-vertical" onPress={() => setReorderList(serverLines)} />
+          <View style={cardStyles.actions}>
+            <CardButton text="Reorder lines" icon="swap-vertical" onPress={() => setReorderList(serverLines)} />
           </View>
         )
       ) : null}
@@ -215,43 +210,6 @@ function Arrow({ label, icon, disabled, onPress }: { label: string; icon: 'arrow
   );
 }
 
-type ControlProps = {
-  text: string;
-  icon?: 'swap-vertical';
-  filled?: boolean;
-  busy?: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-};
-
-function ControlButton({ text, icon, filled, busy, disabled, onPress }: ControlProps) {
-  const off = Boolean(disabled || busy);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ disabled: off, busy: Boolean(busy) }}
-      disabled={off}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.control,
-        filled ? styles.controlFilled : styles.controlOutlined,
-        off && styles.faded,
-        pressed && cardStyles.pressed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color={filled ? Colors.onPrimary : Colors.primary} />
-      ) : (
-        <>
-          {icon ? <Icon name={icon} size={18} color={Colors.primary} /> : null}
-          <Text style={[styles.controlText, { color: filled ? Colors.onPrimary : Colors.primary }]}>{text}</Text>
-        </>
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   link: { color: Colors.primary, fontSize: 14, fontWeight: '600' },
@@ -279,19 +237,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   faded: { opacity: 0.35 },
-  controls: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  control: {
-    minHeight: 44,
-    paddingHorizontal: 14,
-    borderRadius: Radius.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-  },
-  controlOutlined: { borderWidth: 1, borderColor: Colors.primary },
-  controlFilled: { backgroundColor: Colors.primary },
-  controlText: { fontSize: 14, fontWeight: '700' },
   sticker: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,14 +1,14 @@
 import { useMutation, useQuery } from '@apollo/client/react';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { firstGraphQLMessage, isNetworkFailure, safeServerMessage } from '../api/failures';
 import { EMAIL_JOB_INVOICE, JOB_INVOICE_STATUS, SEND_JOB_PAYMENT_REMINDER } from '../api/operations';
 import type { MutationEnvelope } from '../api/types';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
-import { Colors, Radius } from '../ui/theme';
-import { Card, CardLoadFailure, CardSpinner, CardTitle, cardStyles } from './cardParts';
+import { Colors } from '../ui/theme';
+import { Card, CardButton, CardTitle, UnloadedCard, cardStyles } from './cardParts';
 import { invoiceConfirmText, invoiceView, reminderConfirmText } from './invoiceCardRules';
 
 type Props = { jobId: string };
@@ -49,21 +49,16 @@ export function JobInvoiceCard({ jobId }: Props) {
 
   if (!status) {
     return (
-      <Card>
-        <CardTitle text="Invoice and reminders" />
-        {query.loading ? (
-          <CardSpinner />
-        ) : (
-          <CardLoadFailure
-            text={
-              isNetworkFailure(query.error)
-                ? "Can't reach Torvane, so the invoice status isn't shown."
-                : safeServerMessage(firstGraphQLMessage(query.error), 'Could not load the invoice status for this job.')
-            }
-            onRetry={() => void query.refetch().catch(() => undefined)}
-          />
-        )}
-      </Card>
+      <UnloadedCard
+        title="Invoice and reminders"
+        loading={query.loading}
+        failure={
+          isNetworkFailure(query.error)
+            ? "Can't reach Torvane, so the invoice status isn't shown."
+            : safeServerMessage(firstGraphQLMessage(query.error), 'Could not load the invoice status for this job.')
+        }
+        onRetry={query.refetch}
+      />
     );
   }
 
@@ -106,17 +101,16 @@ export function JobInvoiceCard({ jobId }: Props) {
       <Text style={styles.state}>{view.stateLabel}</Text>
       {view.lastSent ? <Text style={cardStyles.muted}>{view.lastSent}</Text> : null}
       {view.reminders ? <Text style={cardStyles.muted}>{view.reminders}</Text> : null}
-      <View style={styles.actions}>
-        <ActionButton
-          label={view.emailLabel}
-          announced="Email invoice to customer"
+      <View style={cardStyles.actions}>
+        <CardButton
+          text={view.emailLabel}
+          label="Email invoice to customer"
           busy={emailing}
           onPress={confirmInvoice}
         />
         {view.canRemind ? (
-          <ActionButton
-            label="Send payment reminder"
-            announced="Send payment reminder"
+          <CardButton
+            text="Send payment reminder"
             filled
             busy={reminding}
             onPress={confirmReminder}
@@ -128,45 +122,7 @@ export function JobInvoiceCard({ jobId }: Props) {
   );
 }
 
-type ActionProps = { label: string; announced: string; filled?: boolean; busy: boolean; onPress: () => void };
-
-function ActionButton({ label, announced, filled, busy, onPress }: ActionProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={announced}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.action,
-        filled ? styles.filled : styles.outlined,
-        busy && styles.busy,
-        pressed && cardStyles.pressed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color={filled ? Colors.onPrimary : Colors.primary} />
-      ) : (
-        <Text style={[styles.actionText, { color: filled ? Colors.onPrimary : Colors.primary }]}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   state: { color: Colors.amberLight, fontSize: 15, fontWeight: '600' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  action: {
-    minHeight: 44,
-    paddingHorizontal: 14,
-    borderRadius: Radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  outlined: { borderWidth: 1, borderColor: Colors.primary },
-  filled: { backgroundColor: Colors.primary },
-  busy: { opacity: 0.6 },
-  actionText: { fontSize: 14, fontWeight: '700' },
   refusal: { color: Colors.textSecondary, fontSize: 13, lineHeight: 18 },
 });

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon, type IconName } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 
 // The frame every card of the job screen sits in.
@@ -36,12 +37,65 @@ export function CardLoadFailure({ text, onRetry }: { text: string; onRetry: () =
   );
 }
 
+type UnloadedProps = { title: string; loading: boolean; failure: string; onRetry: () => Promise<unknown> };
+
+// A card with nothing to show yet: a spinner while its query loads, else the failure and a retry.
+export function UnloadedCard({ title, loading, failure, onRetry }: UnloadedProps) {
+  return (
+    <Card>
+      <CardTitle text={title} />
+      {loading ? <CardSpinner /> : <CardLoadFailure text={failure} onRetry={() => void onRetry().catch(() => undefined)} />}
+    </Card>
+  );
+}
+
 // A small pill; dim for values that are not set.
 export function Tag({ text, dim }: { text: string; dim?: boolean }) {
   return (
     <View style={[cardStyles.tag, dim ? cardStyles.tagDim : cardStyles.tagOn]}>
       <Text style={[cardStyles.tagText, { color: dim ? Colors.textMuted : Colors.amberLight }]}>{text}</Text>
     </View>
+  );
+}
+
+type ButtonProps = {
+  text: string;
+  // What a screen reader announces, when it differs from the text.
+  label?: string;
+  icon?: IconName;
+  filled?: boolean;
+  busy?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+};
+
+// A card's action: outlined or filled; dimmed and still while busy or disabled, a spinner while busy.
+export function CardButton({ text, label, icon, filled, busy, disabled, onPress }: ButtonProps) {
+  const off = Boolean(disabled || busy);
+  const colour = filled ? Colors.onPrimary : Colors.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label ?? text}
+      accessibilityState={{ disabled: off, busy: Boolean(busy) }}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [
+        cardStyles.button,
+        filled ? cardStyles.buttonFilled : cardStyles.buttonOutlined,
+        off && cardStyles.dimmed,
+        pressed && cardStyles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colour} />
+      ) : (
+        <>
+          {icon ? <Icon name={icon} size={18} color={colour} /> : null}
+          <Text style={[cardStyles.buttonText, { color: colour }]}>{text}</Text>
+        </>
+      )}
+    </Pressable>
   );
 }
 
@@ -74,4 +128,18 @@ export const cardStyles = StyleSheet.create({
   tagDim: { backgroundColor: 'rgba(255,255,255,0.06)' },
   tagText: { fontSize: 11, fontWeight: '700' },
   muted: { color: Colors.textSecondary, fontSize: 14, lineHeight: 20 },
+  button: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: Radius.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  buttonOutlined: { borderWidth: 1, borderColor: Colors.primary },
+  buttonFilled: { backgroundColor: Colors.primary },
+  buttonText: { fontSize: 14, fontWeight: '700' },
+  dimmed: { opacity: 0.6 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,20 +1,8 @@
 import type { InvoiceStatus } from '../api/types';
 import { invoiceConfirmText, invoiceView, reminderConfirmText } from './invoiceCardRules';
+import { invoiceStatus } from './testing/cardHarness';
 
-const base: InvoiceStatus = {
-  invoiceState: 'NOT_SENT',
-  sendCount: 0,
-  reminderCount: 0,
-  canRemind: false,
-  reminderRefusal: null,
-  reminderRefusalCode: null,
-  nextReminderAllowedAt: null,
-  reminderRecipient: null,
-  balance: '0.00',
-  jobPaymentState: 'UNPAID',
-  lastSend: null,
-  lastReminder: null,
-};
+const base: InvoiceStatus = invoiceStatus({ reminderRecipient: null, balance: '0.00' }).jobInvoiceStatus;
 
 const send = (sentAt: string | null, recipient: string | null, deliveryDetail: string | null = null) => ({
   sentAt,
