@@ -82,7 +82,7 @@ test('the history asks for nothing until opened, then shows the seeded entries n
   await page.getByRole('button', { name: 'Job history' }).click();
   const summaries = page.getByText(/^(Job created|Status changed from PENDING to PROCESSING)$/);
   await expect(summaries).toHaveText(['Status changed from PENDING to PROCESSING', 'Job created']);
-  await expect(page.getByText(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} · one$/)).toHaveCount(2);
+  await expect(page.getByText(/^\d{1,2} [A-Z][a-z]{2,3} \d{4}, \d{2}:\d{2} · one$/)).toHaveCount(2);
   expect((await standIn.log()).filter((e) => e.operationName === 'JobActivity')).toHaveLength(1);
   await page.screenshot({ path: `e2e/artifacts/${process.env.E2E_API_PORT ?? 4311}/jobcards-history.png`, fullPage: true });
 });
@@ -95,7 +95,7 @@ test('sending the invoice: one e-mail to the job\'s customer, and the card shows
   await dismissAlert(page, 'Invoice', 'Invoice emailed to sarah.collins@example.co.uk.');
 
   await expect(page.getByText('Sent, delivery not yet confirmed')).toBeVisible();
-  await expect(page.getByText(/^Last sent \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2} to sarah\.collins@example\.co\.uk$/)).toBeVisible();
+  await expect(page.getByText(/^Last sent \d{1,2} [A-Z][a-z]{2,3}, \d{2}:\d{2} to sarah\.collins@example\.co\.uk$/)).toBeVisible();
   await expect(page.getByText('Email invoice again')).toBeVisible();
   const mails = (await standIn.mails()).filter((m) => m.kind === 'invoice');
   expect(mails.map((m) => m.to)).toEqual(['sarah.collins@example.co.uk']);

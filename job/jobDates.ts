@@ -1,8 +1,8 @@
 // Dates and times of the job screens. History and invoice times are the garage's clock (UK time)
 // wherever the phone is; the job's own dates are the phone's clock. Month names are fixed en-GB
-// words, so the phone, the browser preview and the tests never disagree ("Sep", not "Sept").
+// words as current en-GB data writes them ("Sept"), so the phone, the browser and the tests agree.
 
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 const LONG_MONTHS = [
   'January',
   'February',
