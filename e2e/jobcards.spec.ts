@@ -10,11 +10,16 @@ import { expect, signInWithTokens, test, type E2EStandIn } from './fixtures';
 
 const { unpaid, partPaid } = SEED_FACTS.jobs;
 
+const detailsCard = (page: Page) => page.getByTestId('job-details-card');
+const invoiceCard = (page: Page) => page.getByTestId('job-invoice-card');
+const pdfCard = (page: Page) => page.getByTestId('invoice-pdf-card');
+const historyCard = (page: Page) => page.getByTestId('job-activity-card');
+
 async function openJob(page: Page, standIn: E2EStandIn, id: string) {
   const tokens = await standIn.login('one@torvane.test', 'workshop-one');
   await signInWithTokens(page, tokens);
   await page.goto(`/job/${id}`);
-  await expect(page.getByText('Job card', { exact: true })).toBeVisible();
+  await expect(detailsCard(page).getByText('Job card', { exact: true })).toBeVisible();
   return tokens;
 }
 
@@ -46,15 +51,16 @@ test('three lines sorted A to Z and saved: the stand-in holds the new order and 
   const { token } = await openJob(page, standIn, unpaid);
   expect(await serverLines(standIn, token, unpaid)).toEqual(['Full service labour', 'Oil filter', 'Engine oil 5W-30, 4.5 litres']);
 
-  await page.getByRole('button', { name: 'Reorder lines' }).click();
-  await page.getByRole('button', { name: 'Sort A to Z' }).click();
-  await page.getByRole('button', { name: 'Move Oil filter up' }).click();
+  const card = detailsCard(page);
+  await card.getByRole('button', { name: 'Reorder lines' }).click();
+  await card.getByRole('button', { name: 'Sort A to Z' }).click();
+  await card.getByRole('button', { name: 'Move Oil filter up' }).click();
   await page.screenshot({ path: `e2e/artifacts/${process.env.E2E_API_PORT ?? 4311}/jobcards-reorder.png`, fullPage: true });
-  await page.getByRole('button', { name: 'Save order' }).click();
+  await card.getByRole('button', { name: 'Save order' }).click();
 
-  await expect(page.getByRole('button', { name: 'Reorder lines' })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Reorder lines' })).toBeVisible();
   expect(await serverLines(standIn, token, unpaid)).toEqual(['Engine oil 5W-30, 4.5 litres', 'Oil filter', 'Full service labour']);
-  const rows = page.getByText(/^(Engine oil|Oil filter|Full service labour)$/);
+  const rows = card.getByText(/^(Engine oil|Oil filter|Full service labour)$/);
   await expect(rows).toHaveText(['Engine oil', 'Oil filter', 'Full service labour']);
   const sent = (await standIn.log()).filter((e) => e.operationName === 'ReorderJobLines');
   expect(sent).toHaveLength(1);
@@ -62,53 +68,53 @@ test('three lines sorted A to Z and saved: the stand-in holds the new order and 
 
 test('title and type through the sheet: the card shows what the stand-in saved', async ({ page, standIn }) => {
   await openJob(page, standIn, unpaid);
-  await page.getByRole('link', { name: 'Edit title and type' }).click();
+  await detailsCard(page).getByRole('link', { name: 'Edit title and type' }).click();
   await page.getByLabel('Job title (optional)').fill('Front brakes and MOT');
   await page.getByRole('button', { name: 'Repair', exact: true }).click();
   await page.screenshot({ path: `e2e/artifacts/${process.env.E2E_API_PORT ?? 4311}/jobcards-sheet.png` });
   await page.getByRole('button', { name: 'Save', exact: true }).click();
 
-  await expect(page.getByText('Front brakes and MOT')).toBeVisible();
-  await expect(page.getByText('Repair', { exact: true })).toBeVisible();
+  await expect(detailsCard(page).getByText('Front brakes and MOT')).toBeVisible();
+  await expect(detailsCard(page).getByText('Repair', { exact: true })).toBeVisible();
   const sent = (await standIn.log()).filter((e) => e.operationName === 'UpdateJobMeta');
   expect(sent.map((e) => e.variables)).toEqual([{ orderId: unpaid, title: 'Front brakes and MOT', jobType: 'REPAIR', serviceLevel: '' }]);
 });
 
 test('the history asks for nothing until opened, then shows the seeded entries newest first', async ({ page, standIn }) => {
   await openJob(page, standIn, unpaid);
-  await expect(page.getByText('Invoice PDF', { exact: true })).toBeVisible();
+  await expect(pdfCard(page).getByText('Invoice PDF', { exact: true })).toBeVisible();
   expect((await standIn.log()).filter((e) => e.operationName === 'JobActivity')).toHaveLength(0);
 
-  await page.getByRole('button', { name: 'Job history' }).click();
-  const summaries = page.getByText(/^(Job created|Status changed from PENDING to PROCESSING)$/);
+  await historyCard(page).getByRole('button', { name: 'Job history' }).click();
+  const summaries = historyCard(page).getByText(/^(Job created|Status changed from PENDING to PROCESSING)$/);
   await expect(summaries).toHaveText(['Status changed from PENDING to PROCESSING', 'Job created']);
-  await expect(page.getByText(/^\d{1,2} [A-Z][a-z]{2,3} \d{4}, \d{2}:\d{2} · one$/)).toHaveCount(2);
+  await expect(historyCard(page).getByText(/^\d{1,2} [A-Z][a-z]{2,3} \d{4}, \d{2}:\d{2} · one$/)).toHaveCount(2);
   expect((await standIn.log()).filter((e) => e.operationName === 'JobActivity')).toHaveLength(1);
   await page.screenshot({ path: `e2e/artifacts/${process.env.E2E_API_PORT ?? 4311}/jobcards-history.png`, fullPage: true });
 });
 
 test('sending the invoice: one e-mail to the job\'s customer, and the card shows it sent', async ({ page, standIn }) => {
   await openJob(page, standIn, unpaid);
-  await expect(page.getByText('Not sent', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Email invoice to customer' }).click();
+  await expect(invoiceCard(page).getByText('Not sent', { exact: true })).toBeVisible();
+  await invoiceCard(page).getByRole('button', { name: 'Email invoice to customer' }).click();
   await confirm(page, 'Email the invoice?', 'The invoice PDF will be emailed to the customer at sarah.collins@example.co.uk.', 'Email invoice');
   await dismissAlert(page, 'Invoice', 'Invoice emailed to sarah.collins@example.co.uk.');
 
-  await expect(page.getByText('Sent, delivery not yet confirmed')).toBeVisible();
-  await expect(page.getByText(/^Last sent \d{1,2} [A-Z][a-z]{2,3}, \d{2}:\d{2} to sarah\.collins@example\.co\.uk$/)).toBeVisible();
-  await expect(page.getByText('Email invoice again')).toBeVisible();
+  await expect(invoiceCard(page).getByText('Sent, delivery not yet confirmed')).toBeVisible();
+  await expect(invoiceCard(page).getByText(/^Last sent \d{1,2} [A-Z][a-z]{2,3}, \d{2}:\d{2} to sarah\.collins@example\.co\.uk$/)).toBeVisible();
+  await expect(invoiceCard(page).getByText('Email invoice again')).toBeVisible();
   const mails = (await standIn.mails()).filter((m) => m.kind === 'invoice');
   expect(mails.map((m) => m.to)).toEqual(['sarah.collins@example.co.uk']);
 });
 
 test('sending a reminder: one reminder e-mail, and the count goes up', async ({ page, standIn }) => {
   await openJob(page, standIn, partPaid);
-  await expect(page.getByText(/^1 reminder sent, last /)).toBeVisible();
-  await page.getByRole('button', { name: 'Send payment reminder' }).click();
+  await expect(invoiceCard(page).getByText(/^1 reminder sent, last /)).toBeVisible();
+  await invoiceCard(page).getByRole('button', { name: 'Send payment reminder' }).click();
   await confirm(page, 'Send a payment reminder?', 'An email reminder for the outstanding £270.00 will be sent to priya.hughes@example.co.uk.', 'Send reminder');
   await dismissAlert(page, 'Reminder sent', 'Reminder sent to priya.hughes@example.co.uk.');
 
-  await expect(page.getByText(/^2 reminders sent, last /)).toBeVisible();
+  await expect(invoiceCard(page).getByText(/^2 reminders sent, last /)).toBeVisible();
   const mails = (await standIn.mails()).filter((m) => m.kind === 'reminder');
   expect(mails.map((m) => m.to)).toEqual(['priya.hughes@example.co.uk']);
 });
@@ -116,14 +122,14 @@ test('sending a reminder: one reminder e-mail, and the count goes up', async ({ 
 test('the invoice PDF downloads: the bytes are the stand-in\'s invoice for this job', async ({ page, standIn }) => {
   await openJob(page, standIn, unpaid);
   const downloading = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Invoice PDF', exact: true }).click();
+  await pdfCard(page).getByRole('button', { name: 'Invoice PDF', exact: true }).click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe('INV-250.pdf');
   const pdf = readFileSync(await download.path());
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   expect(pdfProblems(pdf)).toEqual([]);
   expect(pdf.toString('latin1')).toContain('(Invoice INV-250)');
-  await expect(page.getByText('PDF downloaded. Save or send it using the share sheet.')).toBeVisible();
+  await expect(pdfCard(page).getByText('PDF downloaded. Save or send it using the share sheet.')).toBeVisible();
 
   const sent = (await standIn.log()).filter((e) => e.path?.startsWith('/api/jobs/'));
   expect(sent.map((e) => e.path)).toEqual(['/api/jobs/250/invoice']);
@@ -142,10 +148,10 @@ test.describe('invoice PDF failures save nothing', () => {
       await standIn.fault({ target: 'invoice', ...fault });
       let downloads = 0;
       page.on('download', () => downloads++);
-      await page.getByRole('button', { name: 'Invoice PDF', exact: true }).click();
-      await expect(page.getByText(heading)).toBeVisible();
-      await expect(page.getByText(text)).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Retry Invoice PDF' })).toBeEnabled();
+      await pdfCard(page).getByRole('button', { name: 'Invoice PDF', exact: true }).click();
+      await expect(pdfCard(page).getByText(heading)).toBeVisible();
+      await expect(pdfCard(page).getByText(text)).toBeVisible();
+      await expect(pdfCard(page).getByRole('button', { name: 'Retry Invoice PDF' })).toBeEnabled();
       expect(downloads).toBe(0);
       await page.screenshot({ path: `e2e/artifacts/${process.env.E2E_API_PORT ?? 4311}/jobcards-pdf-${fault.kind}.png` });
     });

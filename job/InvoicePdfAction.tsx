@@ -60,7 +60,7 @@ export function InvoicePdfAction({ jobId }: Props) {
   const failed = state.kind === 'could-not-load' || state.kind === 'refused-by-server';
 
   return (
-    <Card>
+    <Card testID="invoice-pdf-card">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={failed ? 'Retry Invoice PDF' : 'Invoice PDF'}

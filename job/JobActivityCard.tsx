@@ -23,7 +23,7 @@ export function JobActivityCard({ jobId }: Props) {
   const entries = dataUnlessSkipped(!expanded, query.data)?.jobActivity;
 
   return (
-    <Card>
+    <Card testID="job-activity-card">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Job history"

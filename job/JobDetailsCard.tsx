@@ -48,6 +48,7 @@ export function JobDetailsCard({ jobId }: Props) {
   if (!order) {
     return (
       <UnloadedCard
+        testID="job-details-card"
         title="Job card"
         loading={query.loading}
         failure={
@@ -89,7 +90,7 @@ export function JobDetailsCard({ jobId }: Props) {
   };
 
   return (
-    <Card>
+    <Card testID="job-details-card">
       <View style={styles.head}>
         <CardTitle text="Job card" />
         <Pressable

@@ -50,6 +50,7 @@ export function JobInvoiceCard({ jobId }: Props) {
   if (!status) {
     return (
       <UnloadedCard
+        testID="job-invoice-card"
         title="Invoice and reminders"
         loading={query.loading}
         failure={
@@ -96,7 +97,7 @@ export function JobInvoiceCard({ jobId }: Props) {
     ]);
 
   return (
-    <Card>
+    <Card testID="job-invoice-card">
       <CardTitle text="Invoice and reminders" />
       <Text style={styles.state}>{view.stateLabel}</Text>
       {view.lastSent ? <Text style={cardStyles.muted}>{view.lastSent}</Text> : null}

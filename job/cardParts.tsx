@@ -5,8 +5,12 @@ import { Icon, type IconName } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 
 // The frame every card of the job screen sits in.
-export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  return <View style={[cardStyles.card, style]}>{children}</View>;
+export function Card({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+  return (
+    <View testID={testID} style={[cardStyles.card, style]}>
+      {children}
+    </View>
+  );
 }
 
 export function CardTitle({ text }: { text: string }) {
@@ -37,12 +41,12 @@ export function CardLoadFailure({ text, onRetry }: { text: string; onRetry: () =
   );
 }
 
-type UnloadedProps = { title: string; loading: boolean; failure: string; onRetry: () => Promise<unknown> };
+type UnloadedProps = { title: string; loading: boolean; failure: string; onRetry: () => Promise<unknown>; testID?: string };
 
 // A card with nothing to show yet: a spinner while its query loads, else the failure and a retry.
-export function UnloadedCard({ title, loading, failure, onRetry }: UnloadedProps) {
+export function UnloadedCard({ title, loading, failure, onRetry, testID }: UnloadedProps) {
   return (
-    <Card>
+    <Card testID={testID}>
       <CardTitle text={title} />
       {loading ? <CardSpinner /> : <CardLoadFailure text={failure} onRetry={() => void onRetry().catch(() => undefined)} />}
     </Card>
