@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { JobActivityCard } from './JobActivityCard';
 import { activity, cardHarness, type Reply } from './testing/cardHarness';
@@ -32,6 +32,21 @@ test('collapsed, it asks for nothing; the first press asks once and shows the en
   const lines = screen.getAllByText(/ · /).map((t) => t.props.children);
   // The back change: 01:30 GMT after 01:30 BST (00:30 UTC); before the spring change GMT.
   expect(lines).toEqual(['27 Oct 2024, 01:30 · one', '27 Oct 2024, 01:30 · two', '31 Mar 2024, 00:30 · one']);
+});
+
+test('collapsed, a refetch by name from a write elsewhere asks for nothing; open, it refreshes the list', async () => {
+  const h = mount({ data: activity([{ summary: 'Job created' }]) });
+  await act(() => h.client.refetchQueries({ include: ['JobActivity'] }));
+  expect(h.calls).toHaveLength(0);
+  open();
+  await screen.findByText('Job created');
+  await act(() => h.client.refetchQueries({ include: ['JobActivity'] }));
+  expect(h.calls).toHaveLength(2);
+  open();
+  // The client lets go of a query a moment after its last reader goes.
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  await act(() => h.client.refetchQueries({ include: ['JobActivity'] }));
+  expect(h.calls).toHaveLength(2);
 });
 
 test('closing hides the entries; reopening shows the cached ones at once and refreshes them', async () => {

@@ -2,7 +2,7 @@ import { useQuery } from '@apollo/client/react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dataUnlessSkipped, isNetworkFailure } from '../api/failures';
+import { isNetworkFailure } from '../api/failures';
 import { GET_JOB_ACTIVITY } from '../api/operations';
 import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/theme';
@@ -14,13 +14,6 @@ type Props = { jobId: string };
 // The job's history, asked for only once the mechanic opens it, so opening a job costs no request.
 export function JobActivityCard({ jobId }: Props) {
   const [expanded, setExpanded] = useState(false);
-  const query = useQuery(GET_JOB_ACTIVITY, {
-    variables: { jobId },
-    skip: !expanded,
-    fetchPolicy: 'cache-and-network',
-    errorPolicy: 'all',
-  });
-  const entries = dataUnlessSkipped(!expanded, query.data)?.jobActivity;
 
   return (
     <Card testID="job-activity-card">
@@ -34,21 +27,20 @@ export function JobActivityCard({ jobId }: Props) {
         <Text style={cardStyles.title}>History</Text>
         <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={Colors.textSecondary} />
       </Pressable>
-      {expanded ? (
-        <Body
-          entries={entries}
-          loading={query.loading}
-          error={query.error}
-          onRetry={() => void query.refetch().catch(() => undefined)}
-        />
-      ) : null}
+      {expanded ? <HistoryEntries jobId={jobId} /> : null}
     </Card>
   );
 }
 
-type BodyProps = { entries: unknown; loading: boolean; error: unknown; onRetry: () => void };
-
-function Body({ entries, loading, error, onRetry }: BodyProps) {
+// The query lives only while the card is open: a skipped query would still answer to a refetch by
+// name, and a payment or an e-mail elsewhere would then fetch a history nobody is looking at.
+function HistoryEntries({ jobId }: Props) {
+  const { data, loading, error, refetch } = useQuery(GET_JOB_ACTIVITY, {
+    variables: { jobId },
+    fetchPolicy: 'cache-and-network',
+    errorPolicy: 'all',
+  });
+  const entries = data?.jobActivity;
   if (Array.isArray(entries)) {
     const rows = activityRows(entries);
     if (rows.length === 0) return <Text style={cardStyles.muted}>Nothing has been recorded against this job yet.</Text>;
@@ -74,7 +66,7 @@ function Body({ entries, loading, error, onRetry }: BodyProps) {
           ? "Can't reach Torvane, so the history isn't shown."
           : 'Could not load the history for this job.'
       }
-      onRetry={onRetry}
+      onRetry={() => void refetch().catch(() => undefined)}
     />
   );
 }
