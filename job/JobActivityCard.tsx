@@ -7,6 +7,7 @@ import { GET_JOB_ACTIVITY } from '../api/operations';
 import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/theme';
 import { Card, CardLoadFailure, CardSpinner, cardStyles } from './cardParts';
+import { card } from './jobCardStyles';
 import { activityRows } from './jobActivityRules';
 
 type Props = { jobId: string };
@@ -24,7 +25,7 @@ export function JobActivityCard({ jobId }: Props) {
         onPress={() => setExpanded((open) => !open)}
         style={({ pressed }) => [styles.header, pressed && cardStyles.pressed]}
       >
-        <Text style={cardStyles.title}>History</Text>
+        <Text style={card.heading}>History</Text>
         <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={Colors.textSecondary} />
       </Pressable>
       {expanded ? <HistoryEntries jobId={jobId} /> : null}

@@ -21,6 +21,7 @@ import {
   stickerSummary,
   type CardLine,
 } from './jobCardRules';
+import { card } from './jobCardStyles';
 import { MetaSheet } from './MetaSheet';
 
 type Props = { jobId: string };
@@ -91,7 +92,7 @@ export function JobDetailsCard({ jobId }: Props) {
 
   return (
     <Card testID="job-details-card">
-      <View style={styles.head}>
+      <View style={card.headingRow}>
         <CardTitle text="Job card" />
         <Pressable
           accessibilityRole="link"
@@ -212,7 +213,6 @@ function Arrow({ label, icon, disabled, onPress }: { label: string; icon: 'arrow
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   link: { color: Colors.primary, fontSize: 14, fontWeight: '600' },
   jobTitle: { color: Colors.textPrimary, fontSize: 18, fontWeight: '700' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

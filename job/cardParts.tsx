@@ -3,11 +3,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 
 import { Icon, type IconName } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
+import { card } from './jobCardStyles';
 
 // The frame every card of the job screen sits in.
 export function Card({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
   return (
-    <View testID={testID} style={[cardStyles.card, style]}>
+    <View testID={testID} style={[card.root, style]}>
       {children}
     </View>
   );
@@ -15,7 +16,7 @@ export function Card({ children, style, testID }: { children: ReactNode; style?:
 
 export function CardTitle({ text }: { text: string }) {
   return (
-    <Text accessibilityRole="header" style={cardStyles.title}>
+    <Text accessibilityRole="header" style={card.heading}>
       {text}
     </Text>
   );
@@ -104,15 +105,6 @@ export function CardButton({ text, label, icon, filled, busy, disabled, onPress 
 }
 
 export const cardStyles = StyleSheet.create({
-  card: {
-    backgroundColor: Colors.bgCard,
-    borderRadius: Radius.lg,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    padding: 16,
-    gap: 12,
-  },
-  title: { color: Colors.textPrimary, fontSize: 16, fontWeight: '700' },
   spinner: { paddingVertical: 12 },
   failure: { gap: 10, alignItems: 'flex-start' },
   failureText: { color: Colors.textSecondary, fontSize: 14, lineHeight: 20 },
