@@ -80,10 +80,15 @@ test('title and type through the sheet: the card shows what the stand-in saved',
   expect(sent.map((e) => e.variables)).toEqual([{ orderId: unpaid, title: 'Front brakes and MOT', jobType: 'REPAIR', serviceLevel: '' }]);
 });
 
-test('the history asks for nothing until opened, then shows the seeded entries newest first', async ({ page, standIn }) => {
+test('opening a job asks once per card query and not for the history; opened, it shows the seeded entries newest first', async ({ page, standIn }) => {
   await openJob(page, standIn, unpaid);
   await expect(pdfCard(page).getByText('Invoice PDF', { exact: true })).toBeVisible();
-  expect((await standIn.log()).filter((e) => e.operationName === 'JobActivity')).toHaveLength(0);
+  await expect(invoiceCard(page).getByText('Not sent', { exact: true })).toBeVisible();
+  const onShow = (await standIn.log()).map((e) => e.operationName);
+  // The job card panel and the payment card read one shared answer.
+  expect(onShow.filter((n) => n === 'GetJobMoney')).toHaveLength(1);
+  expect(onShow.filter((n) => n === 'JobInvoiceStatus')).toHaveLength(1);
+  expect(onShow.filter((n) => n === 'JobActivity')).toHaveLength(0);
 
   await historyCard(page).getByRole('button', { name: 'Job history' }).click();
   const summaries = historyCard(page).getByText(/^(Job created|Status changed from PENDING to PROCESSING)$/);
