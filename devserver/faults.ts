@@ -1,6 +1,15 @@
 // `htmlPage` (a 200 page that is not what was asked for) and `redirect` (302 to `message` or "/")
 // answer plain HTTP routes such as the invoice.
-export type FaultKind = 'drop' | 'delay' | 'http500' | 'graphqlError' | 'refuse' | 'commitThenDrop' | 'htmlPage' | 'redirect';
+export type FaultKind =
+  | 'drop'
+  | 'delay'
+  | 'http500'
+  | 'httpError'
+  | 'graphqlError'
+  | 'refuse'
+  | 'commitThenDrop'
+  | 'htmlPage'
+  | 'redirect';
 
 export type FaultSpec = {
   target?: string;
@@ -13,7 +22,7 @@ export type FaultSpec = {
 
 export type RequestKind = 'graphql' | 'upload' | 'invoice' | 'media' | 'control' | 'other';
 
-const KINDS: FaultKind[] = ['drop', 'delay', 'http500', 'graphqlError', 'refuse', 'commitThenDrop', 'htmlPage', 'redirect'];
+const KINDS: FaultKind[] = ['drop', 'delay', 'http500', 'httpError', 'graphqlError', 'refuse', 'commitThenDrop', 'htmlPage', 'redirect'];
 
 // Reads a fault from a control request; anything malformed is refused rather than half-applied.
 export function parseFault(input: unknown): FaultSpec | string {

@@ -4,7 +4,8 @@ import { openUrl } from '../platform/links';
 import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/theme';
 import { card } from './jobCardStyles';
-import { mailtoLink, mileageText, telLink, type JobView } from './jobDetailRules';
+import { mailtoLink, telLink } from '../ui/contactLinks';
+import { mileageText, type JobView } from './jobDetailRules';
 import { PlateChip } from './PlateChip';
 
 // Shown only when there is a registration or a reading to show.

@@ -4,12 +4,10 @@ import {
   amendedText,
   detailView,
   evidenceTiles,
-  mailtoLink,
   readJobView,
   routeId,
   statusChips,
   statusStyle,
-  telLink,
 } from './jobDetailRules';
 
 const MEDIA = 'https://media.korvel.co.uk';
@@ -132,27 +130,6 @@ describe('the amended line', () => {
     [[{}, {}, { at: '2024-12-01T12:00:00Z', by: 'Jo' }], 'Amended 1 Dec 2024 by Jo · 3 amendments'],
   ])('%j → %p', (amendments, line) => {
     expect(amendedText(amendments)).toBe(line);
-  });
-});
-
-describe('contact links', () => {
-  test.each<[string, string | null]>([
-    ['07700 900123', 'tel:07700900123'],
-    ['+44 (0)7700-900123', 'tel:+4407700900123'],
-    ['07700;ext=1?x=y', 'tel:077001'],
-    ['ask at desk', null],
-  ])('phone %p → %p', (phone, link) => {
-    expect(telLink(phone)).toBe(link);
-  });
-
-  test.each<[string, string | null]>([
-    ['ann@example.test', 'mailto:ann@example.test'],
-    [' ann@example.test ', 'mailto:ann@example.test'],
-    ['ann@example.test?cc=boss@example.test&body=hi', 'mailto:ann@example.test%3Fcc%3Dboss@example.test%26body%3Dhi'],
-    ['a b@example.test', 'mailto:a%20b@example.test'],
-    ['no address', null],
-  ])('e-mail %p → %p', (email, link) => {
-    expect(mailtoLink(email)).toBe(link);
   });
 });
 

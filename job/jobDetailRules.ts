@@ -189,21 +189,6 @@ export function photosLabel(count: number, vrn: string): string {
   return `${count} photo(s) for ${vrn || 'this job'}`;
 }
 
-// ---- links: a stored phone or address must not add parts of its own to the link ----
-
-// Only what a dialler reads as a number; "tel:" with anything else could carry extra parameters.
-export function telLink(phone: string): string | null {
-  const digits = phone.replace(/[^0-9+]/g, '');
-  return /\d/.test(digits) ? `tel:${digits}` : null;
-}
-
-// The address as one encoded recipient: "?" or "&" in the stored text never become headers of the mail.
-export function mailtoLink(email: string): string | null {
-  const address = email.trim();
-  if (!address.includes('@')) return null;
-  return `mailto:${encodeURIComponent(address).replace(/%40/g, '@')}`;
-}
-
 // ---- the screen's first-match views ----
 
 export type DetailView = 'loading' | 'failed' | 'notFound' | 'job';
