@@ -6,7 +6,7 @@ import { mailtoLink, openContact, telLink } from '../ui/contactLinks';
 import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { BOOKING_STATUS_STYLES, bookingActions, metaText, preferredLine } from './bookingsRules';
-import { dayMonthTime } from './listDates';
+import { dayMonthTime } from '../ui/dates';
 import { PlateChip } from './listPieces';
 import { StatusBadge } from './StatusBadge';
 

@@ -18,7 +18,7 @@ import { TabListScrollContext } from '../ui/TabRoot';
 import { Colors, Radius } from '../ui/theme';
 import { avatarOf, customerMeta, customersEmpty, plateChips } from './customersRules';
 import { listBody } from './listBody';
-import { dayMonthShortYear } from './listDates';
+import { dayMonthShortYear } from '../ui/dates';
 import { wholePoundsHalfAway } from './listMoney';
 import { EmptyBlock, ListSpinner, PlateChip } from './listPieces';
 import { firstItemName, registrationOf } from './orderText';

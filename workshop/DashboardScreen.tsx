@@ -14,7 +14,7 @@ import { TabRoot } from '../ui/TabRoot';
 import { Colors, Radius } from '../ui/theme';
 import { dashboardFigures, owedLine, QUEUE_STATUS_STYLES, queueCountLine, queueLimit } from './dashboardRules';
 import { listBody } from './listBody';
-import { weekdayDayMonth } from './listDates';
+import { weekdayDayMonth } from '../ui/dates';
 import { CarIcon, EmptyBlock, ListSpinner, PlateChip } from './listPieces';
 import { customerName, firstItemName, registrationOf } from './orderText';
 import { StatusBadge } from './StatusBadge';

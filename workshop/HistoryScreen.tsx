@@ -24,7 +24,7 @@ import {
   type HistoryItem,
 } from './historyRules';
 import { listBody } from './listBody';
-import { dayMonth } from './listDates';
+import { dayMonth } from '../ui/dates';
 import { poundsAndPence, pricesHidden } from './listMoney';
 import { EmptyBlock, FilterChips, ListSpinner, PlateChip } from './listPieces';
 import { customerName, itemsLine, registrationOf } from './orderText';

@@ -5,7 +5,7 @@ import type { JobListRow } from '../api/types';
 import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { JOB_LIST_STATUS_STYLES } from './jobsRules';
-import { dayMonthYear } from './listDates';
+import { dayMonthYear } from '../ui/dates';
 import { poundsAndPence, pricesHidden } from './listMoney';
 import { CarIcon, PlateChip } from './listPieces';
 import { customerName, itemsLine, registrationOf, shortId, vehicleOf } from './orderText';

@@ -16,7 +16,7 @@ import { ScreenWrapper } from '../ui/ScreenWrapper';
 import { TabRoot } from '../ui/TabRoot';
 import { Colors, Radius } from '../ui/theme';
 import { listBody } from './listBody';
-import { dayMonthYear } from './listDates';
+import { dayMonthYear } from '../ui/dates';
 import { poundsAndPence } from './listMoney';
 import { EmptyBlock, FilterChips, ListSpinner, PlateChip } from './listPieces';
 import {

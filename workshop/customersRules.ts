@@ -1,5 +1,5 @@
 import type { CustomerGroup } from '../intake/customerGroups';
-import { dayMonthYear, type TimeZone } from './listDates';
+import { dayMonthYear, type TimeZone } from '../ui/dates';
 
 export function customersEmpty(search: string, loaded: number, total: number): { title: string; body: string } {
   // The wording follows the raw text: a search of blanks still reads as a search.

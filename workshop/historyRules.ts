@@ -1,6 +1,6 @@
 import type { HistoryStats } from '../api/types';
 import { Colors } from '../ui/theme';
-import { monthKey, monthYear, type TimeZone } from './listDates';
+import { monthKey, monthYear, type TimeZone } from '../ui/dates';
 import { toAmount, wholePoundsHalfAway } from './listMoney';
 import type { FilterOption } from './listPieces';
 import type { StatusStyleTable } from './StatusBadge';

@@ -1,4 +1,4 @@
-// Dates of the workshop lists, in the en-GB style. Month names come from one fixed table rather than the
+// Dates of the app's lists and cards, in the en-GB style. Month names come from one fixed table rather than the
 // platform's locale data, whose short September differs between ICU versions ("Sep" or "Sept").
 
 const MONTHS_LONG = [
@@ -95,6 +95,16 @@ export function dayMonthShortYear(value: unknown, timeZone?: TimeZone): string |
 /** "5 Nov", or null without a readable date. */
 export function dayMonth(value: unknown, timeZone?: TimeZone): string | null {
   return withClock(value, timeZone, (c) => `${c.day} ${MONTHS_SHORT[c.month - 1]}`);
+}
+
+/** "5 Mar 2024, 14:07", or null without a readable date. */
+export function dayMonthYearTime(value: unknown, timeZone?: TimeZone): string | null {
+  return withClock(value, timeZone, (c) => `${c.day} ${MONTHS_SHORT[c.month - 1]} ${c.year}, ${two(c.hour)}:${two(c.minute)}`);
+}
+
+/** "5 March 2024", or null without a readable date. */
+export function dayLongMonthYear(value: unknown, timeZone?: TimeZone): string | null {
+  return withClock(value, timeZone, (c) => `${c.day} ${MONTHS_LONG[c.month - 1]} ${c.year}`);
 }
 
 /** "5 Mar, 14:30", or null without a readable date. */

@@ -8,7 +8,7 @@ import {
   readDate,
   wallClock,
   weekdayDayMonth,
-} from './listDates';
+} from './dates';
 
 const LONDON = 'Europe/London';
 
