@@ -1,6 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useContext, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { loadFailureCopy } from '../api/failures';
@@ -14,7 +13,6 @@ import { ErrorState } from '../ui/ErrorState';
 import { Icon } from '../ui/Icon';
 import { ListTotals } from '../ui/ListTotals';
 import { ScreenWrapper } from '../ui/ScreenWrapper';
-import { TabListScrollContext } from '../ui/TabRoot';
 import { Colors, Radius } from '../ui/theme';
 import { avatarOf, customerMeta, customersEmpty, plateChips } from './customersRules';
 import { listBody } from './listBody';
@@ -23,6 +21,7 @@ import { wholePoundsHalfAway } from './listMoney';
 import { EmptyBlock, ListSpinner, PlateChip } from './listPieces';
 import { firstItemName, registrationOf } from './orderText';
 import { SubScreen } from './SubScreen';
+import { TabList } from './TabList';
 import { usePagedOrders } from './usePagedOrders';
 
 type Customer = CustomerGroup<ListRow>;
@@ -40,7 +39,6 @@ export default function CustomersScreen() {
 export function CustomersInner() {
   const { companySlug } = useGarage();
   const router = useRouter();
-  const scroll = useContext(TabListScrollContext);
   const [search, setSearch] = useState('');
   // Kept here rather than in the cards, which the list recycles: a customer stays open across
   // refetches and searches while its key stays in the list.
@@ -108,16 +106,12 @@ export function CustomersInner() {
 
   return (
     <ScreenWrapper refreshing={loading} onRefresh={list.refetch}>
-      <FlashList
+      <TabList
         data={failed ? [] : (shown as Customer[])}
         renderItem={renderItem}
         keyExtractor={(item) => item.key}
         extraData={expanded}
-        ListHeaderComponent={header}
-        refreshControl={scroll?.refreshControl}
-        contentContainerStyle={{ paddingBottom: scroll?.bottomPadding ?? 48 }}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
+        header={header}
       />
     </ScreenWrapper>
   );

@@ -1,6 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useContext, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadFailureCopy } from '../api/failures';
@@ -12,7 +11,6 @@ import { ErrorState } from '../ui/ErrorState';
 import { Icon } from '../ui/Icon';
 import { ListTotals } from '../ui/ListTotals';
 import { ScreenWrapper } from '../ui/ScreenWrapper';
-import { TabListScrollContext } from '../ui/TabRoot';
 import { Colors, Radius } from '../ui/theme';
 import {
   HISTORY_FILTERS,
@@ -30,6 +28,7 @@ import { EmptyBlock, FilterChips, ListSpinner, PlateChip } from './listPieces';
 import { customerName, itemsLine, registrationOf } from './orderText';
 import { StatusBadge } from './StatusBadge';
 import { SubScreen } from './SubScreen';
+import { TabList } from './TabList';
 import { usePagedOrders } from './usePagedOrders';
 
 export default function HistoryScreen() {
@@ -47,7 +46,6 @@ type Item = HistoryItem<ListRow>;
 export function HistoryInner() {
   const { companySlug } = useGarage();
   const router = useRouter();
-  const scroll = useContext(TabListScrollContext);
   const [status, setStatus] = useState<string | null>(null);
   const list = usePagedOrders<ServiceHistoryResult, ListRow>(GET_SERVICE_HISTORY, {
     companySlug,
@@ -108,16 +106,12 @@ export function HistoryInner() {
 
   return (
     <ScreenWrapper refreshing={loading} onRefresh={list.refetch}>
-      <FlashList
+      <TabList
         data={failed ? [] : items}
         renderItem={renderItem}
         keyExtractor={(item) => item.key}
         getItemType={(item) => item.kind}
-        ListHeaderComponent={header}
-        refreshControl={scroll?.refreshControl}
-        contentContainerStyle={{ paddingBottom: scroll?.bottomPadding ?? 48 }}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
+        header={header}
       />
     </ScreenWrapper>
   );

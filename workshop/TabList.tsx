@@ -13,11 +13,13 @@ type Props<Row> = {
   header: ReactElement;
   /** State the rows draw from besides their own data (a busy mark, say). */
   extraData?: unknown;
+  /** Rows of different shapes are recycled only into their own kind. */
+  getItemType?: (row: Row) => string;
 };
 
-// A long list that is a tab's own scroll (inside `<TabRoot listScrolls>`), virtualised, with the tab's
-// pull-to-refresh and the clearance for the tab bar.
-export function TabList<Row>({ data, renderItem, keyExtractor, header, extraData }: Props<Row>) {
+// A long list that is its screen's own scroll (inside `<TabRoot listScrolls>` or a SubScreen), virtualised,
+// with the screen's pull-to-refresh and the bottom clearance.
+export function TabList<Row>({ data, renderItem, keyExtractor, header, extraData, getItemType }: Props<Row>) {
   const scroll = useContext(TabListScrollContext);
   // Rows that change while the tab is hidden are laid out in a window of no size, and the list would stay
   // blank when the tab shows again: it is then drawn afresh.
@@ -33,6 +35,7 @@ export function TabList<Row>({ data, renderItem, keyExtractor, header, extraData
         renderItem={renderItem}
         keyExtractor={keyExtractor}
         extraData={extraData}
+        getItemType={getItemType}
         ListHeaderComponent={header}
         refreshControl={scroll?.refreshControl}
         contentContainerStyle={{ paddingBottom: scroll?.bottomPadding ?? 16 }}
