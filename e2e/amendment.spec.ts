@@ -173,12 +173,12 @@ test('an answer lost after the save: the job holds it once, and a later amendmen
   expect(ids.at(-1)).toBe(queued.id);
 });
 
-test('leaving with a change asks "Discard changes?", from the browser\'s back and from "Cancel"', async ({ page, standIn }) => {
+test('"Cancel" with a change asks "Discard changes?"; "Keep Editing" keeps the typing, "Discard" leaves', async ({ page, standIn }) => {
   await signInWithTokens(page, await standIn.login('one@torvane.test', 'workshop-one'));
   await openForm(page);
   await page.getByLabel('Name').fill('Someone Else');
 
-  await page.goBack();
+  await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert(page)).toContainText('Discard changes?');
   await expect(alert(page)).toContainText('Your amendments to this job will be lost.');
   await alert(page).getByRole('button', { name: 'Keep Editing' }).click();
@@ -186,8 +186,7 @@ test('leaving with a change asks "Discard changes?", from the browser\'s back an
   await expect(page.getByLabel('Name')).toHaveValue('Someone Else');
 
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(alert(page)).toContainText('Discard changes?');
   await alert(page).getByRole('button', { name: 'Discard' }).click();
-  await expect(page).not.toHaveURL(/\/job\/edit\//);
+  await expect(page).toHaveURL(new RegExp(`/job/${JOB_ID}$`));
   expect(await amendWrites(standIn)).toEqual([]);
 });

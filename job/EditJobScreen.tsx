@@ -390,9 +390,9 @@ function WorkRowLine({ row, index, hidePrices, canRemove, onChange, onRemove }: 
         selectionColor={Colors.primary}
         style={[styles.input, styles.workText]}
       />
+      {row.quantity !== 1 ? <Text style={styles.quantity}>{`${row.quantity} ×`}</Text> : null}
       {hidePrices ? null : (
         <View style={styles.priceBox}>
-          {row.quantity !== 1 ? <Text style={styles.quantity}>{`${row.quantity} ×`}</Text> : null}
           <Text style={styles.pound}>£</Text>
           <TextInput
             accessibilityLabel={`Price ${line}`}
@@ -463,7 +463,7 @@ const styles = StyleSheet.create({
   workRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   workText: { flex: 1 },
   priceBox: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
-  quantity: { color: Colors.amberLight, fontSize: 14, fontWeight: '700' },
+  quantity: { color: Colors.amberLight, fontSize: 14, fontWeight: '700', lineHeight: 44 },
   pound: { color: Colors.textSecondary, fontSize: 15 },
   price: { width: 84, textAlign: 'right' },
   remove: { minHeight: 44, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
