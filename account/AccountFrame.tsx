@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { Stack, useRouter } from 'expo-router';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useContext, type ReactNode } from 'react';
@@ -18,7 +18,7 @@ function CloseButton() {
       onPress={() => leaveAccountScreen(router)}
       style={styles.close}
     >
-      <MaterialCommunityIcons name="close" size={24} color={Colors.textPrimary} />
+      <Icon name="close" size={24} color={Colors.textPrimary} />
     </Pressable>
   );
 }

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { loginWithEmailPassword } from '../session/accountCalls';
+import { loginWithEmailPassword } from '../api/accountCalls';
 import { showAlert } from '../platform/alerts';
 import { openUrl } from '../platform/links';
 import { requestPasswordResetCode, verifyPasswordResetCode } from './passwordResetCalls';
 import { keyboard, renderAccountRoute } from './testing/renderAccountRoute';
 
 const mockLogin = jest.fn();
-jest.mock('../session/accountCalls', () => ({ loginWithEmailPassword: jest.fn(), registerGarage: jest.fn() }));
+jest.mock('../api/accountCalls', () => ({ loginWithEmailPassword: jest.fn(), registerGarage: jest.fn() }));
 jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ login: mockLogin }) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/links', () => ({ openUrl: jest.fn(async () => true) }));

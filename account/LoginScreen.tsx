@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useKeyboardShown } from '../platform/keyboard';
-import { loginWithEmailPassword } from '../session/accountCalls';
+import { loginWithEmailPassword } from '../api/accountCalls';
 import { Colors } from '../ui/theme';
 import { AccountField, EmailField } from './AccountField';
 import { AccountCard, AccountFrame } from './AccountFrame';

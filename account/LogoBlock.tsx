@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -17,7 +17,7 @@ export function LogoBlock({ title, tagline }: { title: ReactNode; tagline: strin
   return (
     <View style={styles.block}>
       <View style={styles.icon}>
-        <MaterialCommunityIcons name="hammer-wrench" size={34} color={Colors.onPrimary} />
+        <Icon name="hammer-wrench" size={34} color={Colors.onPrimary} />
       </View>
       {typeof title === 'string' ? (
         <Text accessibilityRole="header" style={styles.title}>

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { showAlert } from '../platform/alerts';
-import { registerGarage } from '../session/accountCalls';
+import { registerGarage } from '../api/accountCalls';
 import { keyboard, renderAccountRoute } from './testing/renderAccountRoute';
 
 const mockLogin = jest.fn();
-jest.mock('../session/accountCalls', () => ({ loginWithEmailPassword: jest.fn(), registerGarage: jest.fn() }));
+jest.mock('../api/accountCalls', () => ({ loginWithEmailPassword: jest.fn(), registerGarage: jest.fn() }));
 jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ login: mockLogin }) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../api/config', () => ({

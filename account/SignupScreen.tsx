@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WEB_HOST_NAME } from '../api/endpoints';
 import { showAlert } from '../platform/alerts';
 import { useKeyboardShown } from '../platform/keyboard';
-import { registerGarage } from '../session/accountCalls';
+import { registerGarage } from '../api/accountCalls';
 import { Colors, Radius } from '../ui/theme';
 import { AccountCard, AccountFrame } from './AccountFrame';
 import { AccountField, EmailField } from './AccountField';
@@ -41,7 +41,7 @@ function StepIndicator({ current }: { current: SignupStep }) {
           <View key={step} style={styles.step} accessibilityState={{ selected: dot.current }}>
             <View style={[styles.dot, dot.filled && styles.dotFilled]}>
               {dot.done ? (
-                <MaterialCommunityIcons name="check" size={14} color={Colors.onPrimary} />
+                <Icon name="check" size={14} color={Colors.onPrimary} />
               ) : (
                 <Text style={[styles.dotText, dot.filled && styles.dotTextFilled]}>{step}</Text>
               )}

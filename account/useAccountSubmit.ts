@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alerts';
-import type { LoginTokens } from '../session/accountCalls';
+import type { LoginTokens } from '../api/accountCalls';
 import { useAuth } from '../session/AuthProvider';
 import { leaveAccountScreen } from './accountNavigation';
 import { failureText } from './failureText';

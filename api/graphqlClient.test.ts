@@ -9,15 +9,15 @@ import { memorySecureStore } from '../platform/testing/memorySecureStore';
 let standIn: StandIn;
 let client: ApolloClient;
 let ops: typeof import('./operations');
-let account: typeof import('../session/accountCalls');
-let refresh: typeof import('../session/tokenRefresh');
+let account: typeof import('./accountCalls');
+let refresh: typeof import('./tokenRefresh');
 
 beforeAll(async () => {
   standIn = await startStandInForApp();
   client = require('./graphqlClient').graphqlClient;
   ops = require('./operations');
-  account = require('../session/accountCalls');
-  refresh = require('../session/tokenRefresh');
+  account = require('./accountCalls');
+  refresh = require('./tokenRefresh');
 }, 60_000);
 
 beforeEach(async () => {

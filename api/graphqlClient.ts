@@ -1,7 +1,7 @@
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
 import { SetContextLink } from '@apollo/client/link/context';
 
-import { getFreshToken } from '../session/tokenRefresh';
+import { getFreshToken } from './tokenRefresh';
 import { GRAPHQL_URL } from './endpoints';
 
 type HeaderMap = Record<string, string>;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { buildSchema, parse, print, validate, type DocumentNode, type OperationDefinitionNode } from 'graphql';
 
 import * as operations from '../api/operations';
-import * as accountCalls from '../session/accountCalls';
+import * as accountCalls from '../api/accountCalls';
 import * as resetCalls from '../account/passwordResetCalls';
 
 // The app's build-time settings come through Expo's virtual env module, which plain Node can't load.

@@ -37,6 +37,8 @@ export type Outbox = {
   subscribe(listener: OutboxListener): () => void;
   retryItem(id: string): Promise<void>;
   discardItem(id: string): Promise<void>;
+  // Empties the whole queue, for an account that no longer exists.
+  discardAll(): Promise<void>;
   flush(): Promise<number>;
   read(): Promise<OutboxItem[]>;
 };
@@ -210,6 +212,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       flush().catch(() => undefined);
     },
     discardItem: remove,
+    discardAll: () => change(() => ({ next: [], result: undefined })),
     flush,
     read: () => inChain(readStored),
   };

@@ -26,3 +26,7 @@ export function retryItem(id: string): Promise<void> {
 export function discardItem(id: string): Promise<void> {
   return appOutbox().discardItem(id);
 }
+
+export function discardAll(): Promise<void> {
+  return appOutbox().discardAll();
+}

@@ -3,8 +3,8 @@ import { fileSizeOf, readFileBytes } from '../platform/fileBytes';
 import { postBytes } from '../platform/http';
 import { reencodeJpeg } from '../platform/imageManipulator';
 import { warn } from '../platform/log';
-import { isTokenStale } from '../session/tokenClaims';
-import { getFreshToken } from '../session/tokenRefresh';
+import { isTokenStale } from '../api/tokenClaims';
+import { getFreshToken } from '../api/tokenRefresh';
 import { isEvidenceUploadError } from './evidenceUploadError';
 import { UPLOAD_FALLBACK, createUploader } from './evidenceUploader';
 

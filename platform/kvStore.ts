@@ -12,3 +12,8 @@ export function kvSet(key: string, value: string): Promise<void> {
 export function kvDelete(key: string): Promise<void> {
   return AsyncStorage.removeItem(key);
 }
+
+export async function kvKeysWithPrefix(prefix: string): Promise<string[]> {
+  const keys = await AsyncStorage.getAllKeys();
+  return keys.filter((key) => key.startsWith(prefix));
+}

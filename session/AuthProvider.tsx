@@ -12,8 +12,8 @@ import {
   type SessionStatus,
   type SessionUser,
 } from './sessionRules';
-import { clearTokens, getToken, storeRefreshToken, storeToken } from './tokenStore';
-import { refreshAccessTokenDetailed, type RefreshResult } from './tokenRefresh';
+import { clearTokens, getToken, storeRefreshToken, storeToken } from '../api/tokenStore';
+import { refreshAccessTokenDetailed, type RefreshResult } from '../api/tokenRefresh';
 
 export type { SessionStatus, SessionUser } from './sessionRules';
 

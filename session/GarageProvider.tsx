@@ -6,7 +6,7 @@ import { MY_GARAGES_QUERY } from '../api/operations';
 import { secureGet, secureSet } from '../platform/secureStore';
 import { useAuth } from './AuthProvider';
 import { PLACEHOLDER_USER_ID, type SessionUser } from './sessionRules';
-import { ACTIVE_GARAGE_KEY } from './tokenStore';
+import { ACTIVE_GARAGE_KEY } from '../api/tokenStore';
 
 export type GarageEntry = { slug: string; name: string };
 

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../ui/Icon';
 import { useRouter } from 'expo-router';
 import { useContext, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -53,7 +53,7 @@ export function RequireGarage({ children }: { children: ReactNode }) {
   if (view === 'signIn') {
     return (
       <GatePage withOutbox>
-        <MaterialCommunityIcons name="account-wrench-outline" size={56} color={Colors.textMuted} />
+        <Icon name="account-wrench-outline" size={56} color={Colors.textMuted} />
         <Text style={styles.title}>Sign in to your garage</Text>
         <Text style={styles.body}>
           Log jobs, view bookings and manage your workshop. Sign in with your Torvane account.
@@ -79,7 +79,7 @@ export function RequireGarage({ children }: { children: ReactNode }) {
   if (view === 'chooseGarage') {
     return (
       <GatePage>
-        <MaterialCommunityIcons name="garage-variant" size={56} color={Colors.textMuted} />
+        <Icon name="garage-variant" size={56} color={Colors.textMuted} />
         <Text style={styles.title}>Choose a garage</Text>
         <Text style={styles.body}>
           This account works for more than one garage. Pick the one you&apos;re working in — jobs and invoices
@@ -96,7 +96,7 @@ export function RequireGarage({ children }: { children: ReactNode }) {
 
   return (
     <GatePage>
-      <MaterialCommunityIcons name="garage-alert" size={56} color={Colors.textMuted} />
+      <Icon name="garage-alert" size={56} color={Colors.textMuted} />
       <Text style={styles.title}>No garage yet</Text>
       <Text style={styles.body}>This account isn&apos;t linked to a Torvane garage. Create one to start logging jobs.</Text>
       <Pressable

@@ -51,6 +51,7 @@ beforeEach(async () => {
   await standIn.reset();
   memorySecureStore.reset();
   await kv.kvDelete('tv_push_token');
+  await kv.kvDelete('tv_push_off_v1');
   Object.assign(device, {
     supported: true,
     permission: { granted: true, provisional: false },
@@ -256,5 +257,36 @@ describe('PushRegistrar with the session', () => {
     });
     expect(await pushCalls()).toEqual([]);
     expect(device.prompts).toBe(0);
+  });
+});
+
+describe('booking alerts turned off on this phone', () => {
+  test('stay off through later registrations until the mechanic turns them on again', async () => {
+    await signIn();
+    expect(await push.registerForPush()).toBe('registered');
+    await push.turnOffBookingAlerts();
+    expect((await pushCalls()).map((c) => c.op)).toEqual(['TvAppRegisterPushToken', 'TvAppUnregisterPushToken']);
+    expect(await push.pushState()).toBe('granted');
+
+    // a restart, a Retry or a sign-in registers again: not while the choice stands
+    expect(await push.reregisterForPush()).toBe('granted');
+    expect(await push.registerForPush()).toBe('granted');
+    expect(await pushCalls()).toHaveLength(2);
+
+    expect(await push.enablePush()).toBe('registered');
+    expect(await kv.kvGet('tv_push_off_v1')).toBeNull();
+    expect((await pushCalls()).map((c) => c.op)).toEqual([
+      'TvAppRegisterPushToken',
+      'TvAppUnregisterPushToken',
+      'TvAppRegisterPushToken',
+    ]);
+  });
+
+  test('a plain sign-out unregisters without turning alerts off', async () => {
+    await signIn();
+    await push.registerForPush();
+    await push.unregisterFromPush();
+    expect(await kv.kvGet('tv_push_off_v1')).toBeNull();
+    expect(await push.registerForPush()).toBe('registered');
   });
 });

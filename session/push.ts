@@ -7,6 +7,16 @@ export type PushRegistrationState = 'unknown' | 'unsupported' | 'denied' | 'gran
 
 // The device token the server last accepted.
 export const PUSH_TOKEN_KEY = 'tv_push_token';
+// Set when the mechanic turned booking alerts off on this phone; only turning them on clears it.
+export const PUSH_OFF_KEY = 'tv_push_off_v1';
+
+async function alertsTurnedOff(): Promise<boolean> {
+  try {
+    return (await kvGet(PUSH_OFF_KEY)) === 'off';
+  } catch {
+    return false;
+  }
+}
 
 function hasPermission(grant: PermissionGrant): boolean {
   return grant.granted || grant.provisional;
@@ -38,10 +48,11 @@ async function register(notifications: NotificationModule): Promise<PushRegistra
   }
 }
 
-// Never asks for permission: only enablePush does.
+// Never asks for permission: only enablePush does. Alerts the mechanic turned off stay off.
 export async function registerForPush(): Promise<PushRegistrationState> {
   const notifications = await loadNotifications();
   if (!notifications) return 'unsupported';
+  if (await alertsTurnedOff()) return pushState();
   return register(notifications);
 }
 
@@ -55,6 +66,7 @@ export async function enablePush(): Promise<PushRegistrationState> {
   try {
     const notifications = await loadNotifications();
     if (!notifications) return 'unsupported';
+    await kvDelete(PUSH_OFF_KEY).catch(() => undefined);
     if (hasPermission(await notifications.getPermission())) return await register(notifications);
     if (hasPermission(await notifications.requestPermission())) return await register(notifications);
     return 'denied';
@@ -91,4 +103,14 @@ export async function unregisterFromPush(): Promise<void> {
   } catch {
     // never fails a sign-out
   }
+}
+
+// The profile's switch: remembered on the phone so no later start or sign-in turns alerts back on.
+export async function turnOffBookingAlerts(): Promise<void> {
+  try {
+    await kvSet(PUSH_OFF_KEY, 'off');
+  } catch {
+    // the server side still goes; only a later start could register again
+  }
+  await unregisterFromPush();
 }

@@ -1,5 +1,5 @@
-import type { RefreshResult } from './tokenRefresh';
-import { readTokenClaims } from './tokenClaims';
+import type { RefreshResult } from '../api/tokenRefresh';
+import { readTokenClaims } from '../api/tokenClaims';
 
 export type SessionStatus = 'loading' | 'verified' | 'unverified' | 'signedOut';
 

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Radius } from './theme';
@@ -9,7 +9,7 @@ type Props = { onRetry: () => void; title?: string; body?: string };
 export function ErrorState({ onRetry, title, body }: Props) {
   return (
     <View style={styles.root}>
-      <MaterialCommunityIcons name="wifi-off" size={40} color={Colors.red} />
+      <Icon name="wifi-off" size={40} color={Colors.red} />
       <Text style={styles.title}>{title ?? "Can't reach Torvane"}</Text>
       <Text style={styles.body}>{body ?? 'Check your connection and try again.'}</Text>
       <Pressable
@@ -17,7 +17,7 @@ export function ErrorState({ onRetry, title, body }: Props) {
         onPress={onRetry}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="refresh" size={18} color={Colors.onPrimary} />
+        <Icon name="refresh" size={18} color={Colors.onPrimary} />
         <Text style={styles.buttonText}>Retry</Text>
       </Pressable>
     </View>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { listTotalsView } from './listTotalsRules';
@@ -35,7 +35,7 @@ export function ListTotals({ shown, total, loaded, loading = false, onLoadMore, 
             <ActivityIndicator size="small" color={Colors.primary} />
           ) : (
             <>
-              <MaterialCommunityIcons name="chevron-down" size={18} color={Colors.primary} />
+              <Icon name="chevron-down" size={18} color={Colors.primary} />
               <Text style={styles.buttonText}>Load more</Text>
             </>
           )}

@@ -11,7 +11,7 @@ import { OutboxBanner } from './OutboxBanner';
 const mockApp: { outbox: Outbox | null } = { outbox: null };
 jest.mock('../outbox/outboxDefaults', () => ({ appOutbox: () => mockApp.outbox }));
 jest.mock('../outbox/media', () => ({ absoluteMediaUrl: (p: string) => (p ? 'https://media.example.test/' + p : undefined) }));
-jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
+jest.mock('./Icon', () => ({ Icon: () => null }));
 const mockAlerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
 jest.mock('../platform/alerts', () => ({
   showAlert: (title: string, message?: string, buttons?: AlertButton[]) => mockAlerts.push({ title, message, buttons }),

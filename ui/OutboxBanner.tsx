@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -45,7 +45,7 @@ export function OutboxBanner() {
     <View style={styles.root}>
       {view.queuedTitle ? (
         <View style={[styles.row, styles.queued]}>
-          <MaterialCommunityIcons name="cloud-upload-outline" size={22} color={Colors.amberLight} />
+          <Icon name="cloud-upload-outline" size={22} color={Colors.amberLight} />
           <View style={styles.texts}>
             <Text style={styles.title}>{view.queuedTitle}</Text>
             <Text style={styles.body} numberOfLines={2}>
@@ -65,7 +65,7 @@ export function OutboxBanner() {
       ) : null}
       {view.blocked.map((row) => (
         <View key={row.id} style={[styles.row, styles.blocked]}>
-          <MaterialCommunityIcons name="alert-circle-outline" size={22} color={Colors.red} />
+          <Icon name="alert-circle-outline" size={22} color={Colors.red} />
           <View style={styles.texts}>
             <Text style={styles.title}>{row.title}</Text>
             <Text style={styles.body}>{row.body}</Text>

@@ -13,7 +13,7 @@ import { Colors } from './theme';
 
 jest.mock('../api/endpoints', () => ({ WEB_HOST_NAME: 'app.example.test' }));
 // The icon font loads asynchronously and redraws outside act(); the icons carry no text.
-jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
+jest.mock('./Icon', () => ({ Icon: () => null }));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 

@@ -1,4 +1,4 @@
-import { GRAPHQL_URL } from '../api/endpoints';
+import { GRAPHQL_URL } from './endpoints';
 
 // These run before there is a session, so they bypass the GraphQL client and never carry a token.
 

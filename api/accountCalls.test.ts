@@ -1,5 +1,5 @@
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
-import { GRAPHQL_URL } from '../api/endpoints';
+import { GRAPHQL_URL } from './endpoints';
 import { extractErrors, loginWithEmailPassword, registerGarage } from './accountCalls';
 
 type Sent = { url: string; headers: Record<string, string>; body: { query: string; variables: Record<string, unknown> } };

@@ -1,0 +1,76 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BottomDialog } from '../ui/BottomDialog';
+import { Colors, Radius } from '../ui/theme';
+import { CONFIRM_WORD, confirmWordMatches } from './accountDeletion';
+
+type Props = {
+  visible: boolean;
+  typed: string;
+  running: boolean;
+  onType: (text: string) => void;
+  onConfirm: () => void;
+  onCancel: () => void;
+};
+
+export function DeleteAccountDialog({ visible, typed, running, onType, onConfirm, onCancel }: Props) {
+  const enabled = confirmWordMatches(typed) && !running;
+  return (
+    <BottomDialog visible={visible} onRequestClose={onCancel} closeOnBackdrop={false}>
+      <View style={styles.body}>
+        <Text style={styles.title}>Confirm deletion</Text>
+        <Text style={styles.text}>Type DELETE to delete your account.</Text>
+        <TextInput
+          value={typed}
+          onChangeText={onType}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          placeholder={CONFIRM_WORD}
+          placeholderTextColor={Colors.textMuted}
+          accessibilityLabel="Type DELETE to confirm"
+          style={styles.input}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !enabled }}
+          disabled={!enabled}
+          onPress={onConfirm}
+          style={[styles.delete, !enabled && styles.disabled]}
+        >
+          {running ? <ActivityIndicator color="#ffffff" /> : <Text style={styles.deleteText}>Delete account</Text>}
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.cancel}>
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      </View>
+    </BottomDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 12 },
+  title: { color: Colors.textPrimary, fontSize: 18, fontWeight: '700' },
+  text: { color: Colors.textSecondary, fontSize: 14 },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: Colors.borderStrong,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.bgInput,
+    color: Colors.textPrimary,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    letterSpacing: 2,
+  },
+  delete: {
+    minHeight: 48,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.4 },
+  deleteText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  cancel: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { color: Colors.textSecondary, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,16 @@
+import { discardAll } from '../outbox/outboxStore';
+import { kvDelete, kvKeysWithPrefix } from '../platform/kvStore';
+
+const PAYMENT_DRAFTS_PREFIX = 'torvane_payment_drafts_v2:';
+
+// After the server deleted the account: nothing it left queued may go out later under whoever
+// signs in next. Each part is tried even when another fails.
+export async function wipeLocalWork(): Promise<void> {
+  await discardAll().catch(() => undefined);
+  try {
+    const keys = await kvKeysWithPrefix(PAYMENT_DRAFTS_PREFIX);
+    await Promise.all(keys.map((key) => kvDelete(key).catch(() => undefined)));
+  } catch {
+    // an unreadable key list leaves the drafts; they stay locked to the deleted user's scope
+  }
+}
