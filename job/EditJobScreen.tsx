@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useApolloClient, useQuery } from '@apollo/client/react';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { HeaderHeightContext, usePreventRemove } from 'expo-router/react-navigation';
@@ -24,6 +23,7 @@ import { showAlert } from '../platform/alerts';
 import { useBrowserBackGuard } from '../platform/browserBack';
 import { notifySuccess } from '../platform/haptics';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/keyboard';
+import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import {
   baselineFrom,
@@ -210,7 +210,7 @@ export default function EditJobScreen() {
         }}
       />
       <View style={styles.notice}>
-        <MaterialCommunityIcons name="information-outline" size={18} color={Colors.cyan} />
+        <Icon name="information-outline" size={18} color={Colors.cyan} />
         <Text style={styles.noticeText}>
           Corrections here also update the customer&apos;s service history on Roadlore. Every amendment is recorded
           against your account.
@@ -254,7 +254,7 @@ export default function EditJobScreen() {
           onPress={() => update({ rows: [...form.rows, emptyRow()] })}
           style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="plus" size={18} color={Colors.primary} />
+          <Icon name="plus" size={18} color={Colors.primary} />
           <Text style={styles.addText}>Add work item</Text>
         </Pressable>
         <View style={styles.switchRow}>
@@ -321,7 +321,7 @@ function LoadFailure({ network, onBack }: { network: boolean; onBack: () => void
   return (
     <View style={styles.centre}>
       <Stack.Screen options={{ headerBackVisible: false, headerLeft: () => null }} />
-      <MaterialCommunityIcons
+      <Icon
         name={network ? 'wifi-off' : 'file-search-outline'}
         size={40}
         color={network ? Colors.red : Colors.textSecondary}
@@ -415,7 +415,7 @@ function WorkRowLine({ row, index, hidePrices, canRemove, onChange, onRemove }: 
         onPress={onRemove}
         style={styles.remove}
       >
-        <MaterialCommunityIcons name="close" size={20} color={canRemove ? Colors.textSecondary : Colors.textDisabled} />
+        <Icon name="close" size={20} color={canRemove ? Colors.textSecondary : Colors.textDisabled} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useApolloClient, useQuery } from '@apollo/client/react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
@@ -21,6 +20,7 @@ import { showDate } from '../intake/jobFormRules';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/keyboard';
+import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { DateInput } from './DateInput';
 import {
@@ -156,7 +156,7 @@ export default function StickerScreen() {
           onPress={() => void moneyQuery.refetch().catch(() => undefined)}
           style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="refresh" size={18} color={Colors.onPrimary} />
+          <Icon name="refresh" size={18} color={Colors.onPrimary} />
           <Text style={styles.retryText}>Retry</Text>
         </Pressable>
       </Centre>
@@ -188,7 +188,7 @@ export default function StickerScreen() {
           {suggesting ? (
             <ActivityIndicator size="small" color={Colors.primary} />
           ) : (
-            <MaterialCommunityIcons name="auto-fix" size={18} color={Colors.primary} />
+            <Icon name="auto-fix" size={18} color={Colors.primary} />
           )}
           <Text style={styles.suggestText}>Suggest next due from my service interval</Text>
         </Pressable>
