@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius } from '../ui/theme';
+import { Colors } from '../ui/theme';
+import { FormInput } from './FormPieces';
 import { withPart, type DatePart, type DateParts } from './stickerRules';
 
 type Props = { label: string; value: DateParts; onChange: (next: DateParts) => void };
@@ -17,7 +18,7 @@ export function DateInput({ label, value, onChange }: Props) {
       <Text style={styles.label}>{label.toUpperCase()}</Text>
       <View style={styles.row}>
         {BOXES.map((b) => (
-          <TextInput
+          <FormInput
             key={b.part}
             accessibilityLabel={`${label} ${b.name}`}
             value={value[b.part]}
@@ -25,8 +26,6 @@ export function DateInput({ label, value, onChange }: Props) {
             keyboardType="number-pad"
             maxLength={b.max}
             placeholder={b.placeholder}
-            placeholderTextColor={Colors.textMuted}
-            selectionColor={Colors.primary}
             style={[styles.box, b.part === 'y' ? styles.year : styles.short]}
           />
         ))}
@@ -39,18 +38,7 @@ const styles = StyleSheet.create({
   root: { gap: 6 },
   label: { color: Colors.textSecondary, fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
   row: { flexDirection: 'row', gap: 8 },
-  box: {
-    backgroundColor: Colors.bgInput,
-    borderWidth: 1,
-    borderColor: Colors.borderStrong,
-    borderRadius: Radius.sm,
-    color: Colors.textPrimary,
-    fontSize: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    minHeight: 44,
-    textAlign: 'center',
-  },
+  box: { fontSize: 16, textAlign: 'center' },
   short: { width: 64 },
   year: { width: 88 },
 });

@@ -1,19 +1,8 @@
 import { useApolloClient, useQuery } from '@apollo/client/react';
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { HeaderHeightContext, usePreventRemove } from 'expo-router/react-navigation';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Stack } from 'expo-router';
+import { usePreventRemove } from 'expo-router/react-navigation';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { dataUnlessSkipped, isNetworkFailure } from '../api/failures';
 import { GET_JOB, UPDATE_SERVICE_JOB } from '../api/operations';
@@ -22,7 +11,6 @@ import { newRequestId } from '../outbox/requestId';
 import { showAlert } from '../platform/alerts';
 import { useBrowserBackGuard } from '../platform/browserBack';
 import { notifySuccess } from '../platform/haptics';
-import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/keyboard';
 import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import {
@@ -39,20 +27,15 @@ import {
   type SaveOutcome,
   type WorkRow,
 } from './editJobRules';
+import { FormField, FormFrame, FormInput, formStyles, useJobId, useLeaveToJob } from './FormPieces';
 
 const QUEUED_TEXT =
   "No connection, so this amendment hasn't reached Torvane yet. It will send by itself as soon as you have signal — you don't need to type it again.";
 const QUEUE_FAILED_TEXT =
   "There's no connection and the amendment could not be saved on this phone either. Please write it down before leaving this screen.";
 
-function routeId(value: string | string[] | undefined): string {
-  const v = Array.isArray(value) ? value[0] : value;
-  return typeof v === 'string' ? v : '';
-}
-
 export default function EditJobScreen() {
-  const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
-  const router = useRouter();
+  const id = useJobId();
   const client = useApolloClient();
   const skip = id === '';
   const query = useQuery(GET_JOB, {
@@ -77,10 +60,7 @@ export default function EditJobScreen() {
 
   const changed = form !== null && hasChanges(form, baseline);
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace(`/job/${id}`);
-  };
+  const goBack = useLeaveToJob(id);
 
   // Leaving waits one render, so the discard guard is off by the time the navigator asks; once the
   // screen is gone (a save answered after "Discard"), nothing navigates again.
@@ -168,7 +148,7 @@ export default function EditJobScreen() {
   if (!form) {
     if (query.loading || (!query.error && !skip && query.data === undefined)) {
       return (
-        <View style={styles.centre}>
+        <View style={formStyles.centre}>
           <ActivityIndicator color={Colors.primary} />
           <Text style={styles.muted}>Loading job…</Text>
         </View>
@@ -182,7 +162,7 @@ export default function EditJobScreen() {
     setForm((f) => (f ? { ...f, rows: f.rows.map((r) => (r.key === key ? { ...r, ...patch } : r)) } : f));
 
   return (
-    <EditFrame>
+    <FormFrame>
       <Stack.Screen
         options={{
           headerBackVisible: false,
@@ -218,7 +198,7 @@ export default function EditJobScreen() {
       </View>
 
       <Card title="Vehicle">
-        <Field
+        <FormField
           label="Registration"
           value={form.vrn}
           onChangeText={(t) => update({ vrn: t.toUpperCase() })}
@@ -227,7 +207,7 @@ export default function EditJobScreen() {
           placeholder="AB12CDE"
           help="Changing this moves the service record onto the other vehicle."
         />
-        <Field
+        <FormField
           label="Odometer (miles)"
           value={form.mileage}
           onChangeText={(t) => update({ mileage: t.replace(/[^0-9]/g, '') })}
@@ -252,7 +232,7 @@ export default function EditJobScreen() {
         <Pressable
           accessibilityRole="button"
           onPress={() => update({ rows: [...form.rows, emptyRow()] })}
-          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.addButton, pressed && formStyles.pressed]}
         >
           <Icon name="plus" size={18} color={Colors.primary} />
           <Text style={styles.addText}>Add work item</Text>
@@ -284,8 +264,8 @@ export default function EditJobScreen() {
       </Card>
 
       <Card title="Customer">
-        <Field label="Name" value={form.name} onChangeText={(t) => update({ name: t })} placeholder="Walk-in" />
-        <Field
+        <FormField label="Name" value={form.name} onChangeText={(t) => update({ name: t })} placeholder="Walk-in" />
+        <FormField
           label="Email"
           value={form.email}
           onChangeText={(t) => update({ email: t })}
@@ -294,7 +274,7 @@ export default function EditJobScreen() {
           autoCorrect={false}
           placeholder="customer@example.co.uk"
         />
-        <Field
+        <FormField
           label="Phone"
           value={form.phone}
           onChangeText={(t) => update({ phone: t })}
@@ -302,24 +282,13 @@ export default function EditJobScreen() {
           placeholder="07000 000000"
         />
       </Card>
-    </EditFrame>
-  );
-}
-
-function EditFrame({ children }: { children: ReactNode }) {
-  const headerHeight = useContext(HeaderHeightContext) ?? 0;
-  return (
-    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR} keyboardVerticalOffset={headerHeight}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </FormFrame>
   );
 }
 
 function LoadFailure({ network, onBack }: { network: boolean; onBack: () => void }) {
   return (
-    <View style={styles.centre}>
+    <View style={formStyles.centre}>
       <Stack.Screen options={{ headerBackVisible: false, headerLeft: () => null }} />
       <Icon
         name={network ? 'wifi-off' : 'file-search-outline'}
@@ -332,7 +301,7 @@ function LoadFailure({ network, onBack }: { network: boolean; onBack: () => void
           ? 'A job can only be amended online — the change has to reach the customer’s record.'
           : 'This job doesn’t exist, or you don’t have access to it.'}
       </Text>
-      <Pressable accessibilityRole="button" onPress={onBack} style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}>
+      <Pressable accessibilityRole="button" onPress={onBack} style={({ pressed }) => [styles.backButton, pressed && formStyles.pressed]}>
         <Text style={styles.backText}>← Back</Text>
       </Pressable>
     </View>
@@ -341,27 +310,9 @@ function LoadFailure({ network, onBack }: { network: boolean; onBack: () => void
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={styles.card}>
+    <View style={formStyles.card}>
       <Text style={styles.cardTitle}>{title}</Text>
       {children}
-    </View>
-  );
-}
-
-type FieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & { label: string; help?: string };
-
-function Field({ label, help, ...input }: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={Colors.textMuted}
-        selectionColor={Colors.primary}
-        style={styles.input}
-        {...input}
-      />
-      {help ? <Text style={styles.help}>{help}</Text> : null}
     </View>
   );
 }
@@ -379,30 +330,26 @@ function WorkRowLine({ row, index, hidePrices, canRemove, onChange, onRemove }: 
   const line = index + 1;
   return (
     <View style={styles.workRow}>
-      <TextInput
+      <FormInput
         accessibilityLabel={`Work item ${line}`}
         value={row.item}
         onChangeText={(t) => onChange({ item: t })}
         multiline
         maxLength={255}
         placeholder="e.g. Front brake pads"
-        placeholderTextColor={Colors.textMuted}
-        selectionColor={Colors.primary}
-        style={[styles.input, styles.workText]}
+        style={styles.workText}
       />
       {row.quantity !== 1 ? <Text style={styles.quantity}>{`${row.quantity} ×`}</Text> : null}
       {hidePrices ? null : (
         <View style={styles.priceBox}>
           <Text style={styles.pound}>£</Text>
-          <TextInput
+          <FormInput
             accessibilityLabel={`Price ${line}`}
             value={row.cost}
             onChangeText={(t) => onChange({ cost: t.replace(/[^0-9.]/g, '') })}
             keyboardType="decimal-pad"
             placeholder="0.00"
-            placeholderTextColor={Colors.textMuted}
-            selectionColor={Colors.primary}
-            style={[styles.input, styles.price]}
+            style={styles.price}
           />
         </View>
       )}
@@ -422,9 +369,6 @@ function WorkRowLine({ row, index, hidePrices, canRemove, onChange, onRemove }: 
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Colors.bg },
-  content: { padding: 16, gap: 16, paddingBottom: 48 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10, backgroundColor: Colors.bg },
   muted: { color: Colors.textSecondary, fontSize: 14 },
   failTitle: { color: Colors.textPrimary, fontSize: 18, fontWeight: '700', textAlign: 'center' },
   failBody: { color: Colors.textSecondary, fontSize: 14, lineHeight: 20, textAlign: 'center' },
@@ -444,22 +388,9 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.bgCard,
   },
   noticeText: { flex: 1, color: Colors.textSecondary, fontSize: 13, lineHeight: 18 },
-  card: { backgroundColor: Colors.bgCard, borderRadius: Radius.lg, borderWidth: 1, borderColor: Colors.border, padding: 16, gap: 12 },
   cardTitle: { color: Colors.textPrimary, fontSize: 16, fontWeight: '700' },
-  field: { gap: 6 },
   label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600' },
   help: { color: Colors.textMuted, fontSize: 12, lineHeight: 16 },
-  input: {
-    backgroundColor: Colors.bgInput,
-    borderWidth: 1,
-    borderColor: Colors.borderStrong,
-    borderRadius: Radius.sm,
-    color: Colors.textPrimary,
-    fontSize: 15,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    minHeight: 44,
-  },
   workRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   workText: { flex: 1 },
   priceBox: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
@@ -469,7 +400,6 @@ const styles = StyleSheet.create({
   remove: { minHeight: 44, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
   addButton: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44 },
   addText: { color: Colors.primary, fontSize: 15, fontWeight: '700' },
-  pressed: { opacity: 0.7 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   total: { gap: 4, paddingTop: 8, borderTopWidth: 1, borderTopColor: Colors.border },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,28 +1,17 @@
 import { useApolloClient, useQuery } from '@apollo/client/react';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { HeaderHeightContext } from 'expo-router/react-navigation';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dataUnlessSkipped, isNetworkFailure } from '../api/failures';
 import { GET_JOB, GET_JOB_MONEY, JOB_STICKER_PREFILL, SAVE_JOB_STICKER } from '../api/operations';
 import { showDate } from '../intake/jobFormRules';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
-import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/keyboard';
+import { ErrorState } from '../ui/ErrorState';
 import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { DateInput } from './DateInput';
+import { FormField, FormFrame, formStyles, useJobId, useLeaveToJob } from './FormPieces';
 import {
   DONE_TODAY_MAX,
   DUE_NEXT_MAX,
@@ -37,14 +26,9 @@ import {
   type StickerForm,
 } from './stickerRules';
 
-function routeId(value: string | string[] | undefined): string {
-  const v = Array.isArray(value) ? value[0] : value;
-  return typeof v === 'string' ? v : '';
-}
-
 export default function StickerScreen() {
-  const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
-  const router = useRouter();
+  const id = useJobId();
+  const leave = useLeaveToJob(id);
   const client = useApolloClient();
   const skip = id === '';
   const moneyQuery = useQuery(GET_JOB_MONEY, {
@@ -72,11 +56,6 @@ export default function StickerScreen() {
   if (money && readyToFill(form !== null, true, job !== null, jobQuery.loading)) {
     setForm(fillFrom(money, job));
   }
-
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace(`/job/${id}`);
-  };
 
   const suggest = async () => {
     if (suggesting || !money || !form) return;
@@ -148,30 +127,19 @@ export default function StickerScreen() {
         </Centre>
       );
     }
-    return (
-      <Centre>
-        <Text style={styles.failTitle}>{isNetworkFailure(moneyQuery.error) ? "Can't reach Torvane." : 'Could not load this job.'}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void moneyQuery.refetch().catch(() => undefined)}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <Icon name="refresh" size={18} color={Colors.onPrimary} />
-          <Text style={styles.retryText}>Retry</Text>
-        </Pressable>
-      </Centre>
-    );
+    const title = isNetworkFailure(moneyQuery.error) ? "Can't reach Torvane." : 'Could not load this job.';
+    return <ErrorState title={title} body="" onRetry={() => void moneyQuery.refetch().catch(() => undefined)} />;
   }
 
   const savedAt = money?.sticker?.savedAt;
   const update = (patch: Partial<StickerForm>) => setForm((f) => (f ? { ...f, ...patch } : f));
 
   return (
-    <Frame>
+    <FormFrame>
       {money ? <Text style={styles.headline}>{headline(money, job)}</Text> : null}
-      <View style={styles.card}>
+      <View style={[formStyles.card, styles.cardGap]}>
         <DateInput label="This service date" value={form.thisDate} onChange={(thisDate) => update({ thisDate })} />
-        <Field
+        <FormField
           label="This service mileage"
           value={form.thisMileage}
           onChangeText={(thisMileage) => update({ thisMileage })}
@@ -183,7 +151,7 @@ export default function StickerScreen() {
           accessibilityState={{ busy: suggesting, disabled: suggesting }}
           disabled={suggesting}
           onPress={() => void suggest()}
-          style={({ pressed }) => [styles.suggest, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.suggest, pressed && formStyles.pressed]}
         >
           {suggesting ? (
             <ActivityIndicator size="small" color={Colors.primary} />
@@ -194,21 +162,21 @@ export default function StickerScreen() {
         </Pressable>
         {note ? <Text style={styles.note}>{note}</Text> : null}
         <DateInput label="Next due date" value={form.nextDate} onChange={(nextDate) => update({ nextDate })} />
-        <Field
+        <FormField
           label="Next due mileage"
           value={form.nextMileage}
           onChangeText={(nextMileage) => update({ nextMileage })}
           keyboardType="number-pad"
           placeholder="e.g. 88340"
         />
-        <Field
+        <FormField
           label={`Done today (max ${DONE_TODAY_MAX})`}
           value={form.doneToday}
           onChangeText={(doneToday) => update({ doneToday })}
           maxLength={DONE_TODAY_MAX}
           placeholder="e.g. Oil and filter"
         />
-        <Field
+        <FormField
           label={`Due next (max ${DUE_NEXT_MAX})`}
           value={form.dueNext}
           onChangeText={(dueNext) => update({ dueNext })}
@@ -230,78 +198,22 @@ export default function StickerScreen() {
         accessibilityState={{ busy: saving, disabled: saving }}
         disabled={saving}
         onPress={() => void submit()}
-        style={({ pressed }) => [styles.save, saving && styles.dimmed, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.save, saving && styles.dimmed, pressed && formStyles.pressed]}
       >
         {saving ? <ActivityIndicator size="small" color={Colors.onPrimary} /> : <Text style={styles.saveText}>Save sticker</Text>}
       </Pressable>
-    </Frame>
+    </FormFrame>
   );
 }
 
 function Centre({ children }: { children: ReactNode }) {
-  return <View style={styles.centre}>{children}</View>;
-}
-
-function Frame({ children }: { children: ReactNode }) {
-  const headerHeight = useContext(HeaderHeightContext) ?? 0;
-  return (
-    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR} keyboardVerticalOffset={headerHeight}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingView>
-  );
-}
-
-type FieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & { label: string };
-
-function Field({ label, ...input }: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={Colors.textMuted}
-        selectionColor={Colors.primary}
-        style={styles.input}
-        {...input}
-      />
-    </View>
-  );
+  return <View style={formStyles.centre}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Colors.bg },
-  content: { padding: 16, gap: 16, paddingBottom: 48 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12, backgroundColor: Colors.bg },
-  failTitle: { color: Colors.textPrimary, fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  retry: {
-    minHeight: 44,
-    paddingHorizontal: 20,
-    borderRadius: Radius.md,
-    backgroundColor: Colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
-  retryText: { color: Colors.onPrimary, fontSize: 15, fontWeight: '700' },
-  pressed: { opacity: 0.7 },
   dimmed: { opacity: 0.45 },
   headline: { color: Colors.textPrimary, fontSize: 17, fontWeight: '700' },
-  card: { backgroundColor: Colors.bgCard, borderRadius: Radius.lg, borderWidth: 1, borderColor: Colors.border, padding: 16, gap: 14 },
-  field: { gap: 6 },
-  label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600' },
-  input: {
-    backgroundColor: Colors.bgInput,
-    borderWidth: 1,
-    borderColor: Colors.borderStrong,
-    borderRadius: Radius.sm,
-    color: Colors.textPrimary,
-    fontSize: 15,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    minHeight: 44,
-  },
+  cardGap: { gap: 14 },
   suggest: {
     flexDirection: 'row',
     alignItems: 'center',
