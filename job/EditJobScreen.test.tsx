@@ -147,3 +147,16 @@ test('"No changes" closes the screen without waiting for the alert; each save ge
   expect(sent).toHaveLength(2);
   expect(sent[0].clientRequestId).not.toBe(sent[1].clientRequestId);
 });
+
+test('two taps on "Save" in one frame send one amendment', async () => {
+  queue.mockResolvedValue({} as never);
+  await openOverJob();
+  fireEvent.changeText(screen.getByLabelText('Odometer (miles)'), '80000');
+  const save = screen.getByText('Save');
+  act(() => {
+    fireEvent.press(save);
+    fireEvent.press(save);
+  });
+  await waitFor(() => expect(queue).toHaveBeenCalledTimes(1));
+  expect(sent).toHaveLength(1);
+});

@@ -1,7 +1,7 @@
 import { useApolloClient, useQuery } from '@apollo/client/react';
 import { Stack } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { dataUnlessSkipped, isNetworkFailure } from '../api/failures';
@@ -50,6 +50,8 @@ export default function EditJobScreen() {
   const [form, setForm] = useState<CardFields | null>(null);
   const [saving, setSaving] = useState(false);
   const [leaving, setLeaving] = useState(false);
+  // Two taps in one frame both see "saving" still false; this one is set at once.
+  const inFlight = useRef(false);
 
   // Filled once: a later answer for the same job never overwrites what is being typed.
   if (order && baseline === null) {
@@ -119,13 +121,14 @@ export default function EditJobScreen() {
   };
 
   const submit = async () => {
-    if (saving || !form) return;
+    if (inFlight.current || !form) return;
     const plan = planSave(order?.id ?? null, form, baseline);
     if (plan.kind === 'nothing') return;
     if (plan.kind === 'alert') {
       showAlert(plan.title, plan.text);
       return;
     }
+    inFlight.current = true;
     setSaving(true);
     const requestId = newRequestId();
     let outcome: SaveOutcome;
@@ -141,6 +144,7 @@ export default function EditJobScreen() {
     try {
       await finish(outcome, requestId, plan.amendment);
     } finally {
+      inFlight.current = false;
       setSaving(false);
     }
   };

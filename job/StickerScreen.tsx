@@ -46,6 +46,9 @@ export default function StickerScreen() {
   const [error, setError] = useState<string | null>(null);
   const [suggesting, setSuggesting] = useState(false);
   const [saving, setSaving] = useState(false);
+  // Set at once, so two taps in one frame start one request.
+  const suggestRunning = useRef(false);
+  const saveRunning = useRef(false);
   const latestForm = useRef(form);
   useEffect(() => {
     latestForm.current = form;
@@ -58,13 +61,14 @@ export default function StickerScreen() {
   }
 
   const suggest = async () => {
-    if (suggesting || !money || !form) return;
+    if (suggestRunning.current || !money || !form) return;
     setNote(null);
     const plan = planSuggest(money, job, form);
     if (plan.kind === 'note') {
       setNote(plan.note);
       return;
     }
+    suggestRunning.current = true;
     setSuggesting(true);
     let prefill = null;
     let failed = false;
@@ -80,6 +84,7 @@ export default function StickerScreen() {
     } catch {
       failed = true;
     }
+    suggestRunning.current = false;
     setSuggesting(false);
     // Merged into the form as it is now, so boxes typed into while waiting keep what the merge leaves.
     const current = latestForm.current;
@@ -90,13 +95,14 @@ export default function StickerScreen() {
   };
 
   const submit = async () => {
-    if (saving || !form) return;
+    if (saveRunning.current || !form) return;
     setError(null);
     const plan = planSave(id, form);
     if (plan.kind === 'error') {
       setError(plan.error);
       return;
     }
+    saveRunning.current = true;
     setSaving(true);
     let problem: string | null;
     try {
@@ -109,6 +115,7 @@ export default function StickerScreen() {
     } catch (e) {
       problem = saveFailureError(e);
     }
+    saveRunning.current = false;
     setSaving(false);
     if (problem !== null) {
       setError(problem);
