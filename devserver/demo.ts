@@ -1,6 +1,6 @@
 // `npm run demo`: the stand-in with its seed, the web preview built against it, both on loopback.
 // The export runs with --clear: Metro's cache would otherwise keep an API base inlined by an earlier build.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
@@ -52,6 +52,11 @@ function exportWeb(apiBase: string): Promise<void> {
   });
 }
 
+// The preview's plate reader is served from the export itself (see scripts/ocrAssets.sh).
+function copyOcrAssets(dir: string) {
+  execFileSync('bash', [path.join(ROOT, 'scripts/ocrAssets.sh'), dir], { cwd: ROOT, stdio: 'inherit' });
+}
+
 async function main() {
   if (apiPort === 8000) throw new Error('STANDIN_PORT must not be 8000: a build pointed at a local back end there refuses photo uploads');
   const secret = process.env.STANDIN_JWT_SECRET;
@@ -65,6 +70,7 @@ async function main() {
   process.stdout.write(`Stand-in server on ${api.url}\nBuilding the web preview against it…\n`);
   await exportWeb(api.url);
   if (stopping) return;
+  copyOcrAssets('dist-demo');
   web = await serveStatic({ dir: path.join(ROOT, 'dist-demo'), port: webPort, host: '127.0.0.1' });
   const signIns = SEED_ACCOUNTS.map((a) => `  ${a.email.padEnd(20)} ${a.password.padEnd(15)} ${a.garages.length === 0 ? 'no garage' : `${a.garages.length} garage${a.garages.length > 1 ? 's' : ''}`}`).join('\n');
   process.stdout.write(`\nTorvane demo: open ${web.url}\n\nDemo sign-ins (e-mail, password):\n${signIns}\n\nCtrl-C stops everything.\n`);

@@ -12,6 +12,7 @@ if [ "$platform" = android ]; then
   [ -n "$hbc" ] || { echo "no Hermes bytecode file in $out" >&2; exit 1; }
   echo "android bundle: $(stat -c %s "$hbc") bytes ($(basename "$hbc"))"
 else
+  bash scripts/ocrAssets.sh "$out"
   js=$(find "$out" -name '*.js' -path '*static/js*' | head -n 1)
   echo "web bundle: $(stat -c %s "$js") bytes ($(basename "$js"))"
 fi

@@ -14,4 +14,6 @@ if [ -z "${E2E_SKIP_BUILD:-}" ] || [ ! -f "$E2E_DIST/index.html" ]; then
     npx expo export --platform web --output-dir "$E2E_DIST" --clear > "$E2E_DIST.log" 2>&1 || { cat "$E2E_DIST.log"; exit 1; }
   rm -f "$E2E_DIST.log"
 fi
+# The preview's plate reader, also into an export made before it was copied there.
+[ -f "$E2E_DIST/ocr/worker.min.js" ] || bash scripts/ocrAssets.sh "$E2E_DIST"
 exec npx playwright test -c e2e/playwright.config.ts "$@"

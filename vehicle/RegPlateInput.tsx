@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors, Radius } from '../ui/theme';
+import { GbBand } from './GbBand';
 
 const FIELD_MAX = 10;
 
@@ -28,11 +29,7 @@ export function RegPlateInput({ onSearch, value, autoFocus }: Props) {
 
   return (
     <View style={styles.plate}>
-      <View style={styles.band}>
-        <Text allowFontScaling={false} style={styles.bandText}>
-          GB
-        </Text>
-      </View>
+      <GbBand size="large" />
       <TextInput
         value={text}
         onChangeText={(next) => setText(next.toUpperCase().slice(0, FIELD_MAX))}
@@ -76,8 +73,6 @@ const styles = StyleSheet.create({
     borderColor: '#000',
     overflow: 'hidden',
   },
-  band: { width: 36, backgroundColor: Colors.plateBlue, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 8 },
-  bandText: { color: '#fff', fontSize: 13, fontWeight: '800' },
   field: {
     flex: 1,
     minWidth: 0,

@@ -1,10 +1,10 @@
 import { RequireGarage } from '../session/RequireGarage';
-import { Placeholder } from '../ui/Placeholder';
+import { QuickLookupScreen } from './QuickLookupScreen';
 
 export default function ScanScreen() {
   return (
     <RequireGarage>
-      <Placeholder />
+      <QuickLookupScreen />
     </RequireGarage>
   );
 }

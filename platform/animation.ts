@@ -1,0 +1,2 @@
+// Transform and opacity animations run on the native thread on the phone.
+export const NATIVE_DRIVER = true;
