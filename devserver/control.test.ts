@@ -46,3 +46,28 @@ test('startStandIn passes the token lifetime through to the tokens it mints', as
     await standIn.stop();
   }
 });
+
+test('the jobs control grows a garage to the asked total with older jobs, and a reset takes them away', async () => {
+  const server = await startServer({ ...settings, mode: 'test' });
+  const grow = (body: unknown) =>
+    fetch(`${server.url}/__control/jobs`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  try {
+    const world = server.world;
+    const before = [...world.store.orders.values()].filter((o) => o.garageSlug === 'hillside-motors');
+    const newest = before.reduce((a, b) => (a.createdAt > b.createdAt ? a : b)).createdAt;
+    const res = await grow({ garage: 'hillside-motors', total: 812 });
+    expect(await res.json()).toEqual({ total: 812 });
+    const after = [...world.store.orders.values()].filter((o) => o.garageSlug === 'hillside-motors');
+    expect(after).toHaveLength(812);
+    expect(new Set(after.map((o) => o.id)).size).toBe(812);
+    // The seeded jobs stay the newest, so tests that name them by id still find them on the first page.
+    const added = after.filter((o) => !before.includes(o));
+    expect(added.every((o) => o.createdAt < newest && o.orderMetadata.source !== 'online_booking')).toBe(true);
+    expect((await grow({ garage: 'nowhere', total: 10 })).status).toBe(400);
+    expect((await grow({ garage: 'hillside-motors', total: 'lots' })).status).toBe(400);
+    await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+    expect([...world.store.orders.values()].filter((o) => o.garageSlug === 'hillside-motors')).toHaveLength(262);
+  } finally {
+    await server.close();
+  }
+});

@@ -1,3 +1,4 @@
+import { growGarageJobs } from './bulkJobs';
 import { parseFault } from './faults';
 import { GRAPHQL_BODY_LIMIT, HttpError, readBody, sendJson, type Exchange } from './httpKit';
 import { seedStore } from './seed';
@@ -52,6 +53,15 @@ export async function handleControl(world: World, ex: Exchange, pathname: string
       if (!user) return sendJson(ex, 404, { error: 'No such user.' });
       for (const rec of world.store.refreshTokens.values()) if (rec.userId === user.id) rec.revoked = true;
       return sendJson(ex, 200, { ok: true });
+    }
+    case 'POST /__control/jobs': {
+      const b = await json();
+      const slug = typeof b.garage === 'string' ? b.garage : '';
+      const total = typeof b.total === 'number' && Number.isInteger(b.total) ? b.total : -1;
+      if (!world.store.garages.has(slug) || total < 0 || total > 5000) {
+        return sendJson(ex, 400, { error: 'Give a seeded garage and a whole total of at most 5000.' });
+      }
+      return sendJson(ex, 200, { total: growGarageJobs(world.store, slug, total) });
     }
     default:
       return sendJson(ex, 404, { error: `No control route ${route}.` });

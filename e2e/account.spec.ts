@@ -36,7 +36,8 @@ test.describe('sign-in', () => {
     const dashboard = page.getByRole('tabpanel', { name: 'Dashboard' });
     await expect(dashboard.getByText('Sign in to your garage')).toBeVisible();
     await dashboard.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await expect(page.getByText('Sign in to your workshop')).toBeVisible();
+    // the profile tab's guest view says the same behind the sign-in screen
+    await expect(page.getByText('Sign in to your workshop').filter({ visible: true })).toBeVisible();
     await signIn(page, '  One@Torvane.TEST ', 'workshop-one');
 
     await expect(page).toHaveURL(/\/$/);

@@ -1,7 +1,6 @@
 import { discardAll } from '../outbox/outboxStore';
+import { STORAGE_PREFIX as PAYMENT_DRAFTS_PREFIX } from '../payments/paymentLockStore';
 import { kvDelete, kvKeysWithPrefix } from '../platform/kvStore';
-
-const PAYMENT_DRAFTS_PREFIX = 'torvane_payment_drafts_v2:';
 
 // After the server deleted the account: nothing it left queued may go out later under whoever
 // signs in next. Each part is tried even when another fails.

@@ -1,5 +1,5 @@
-import { createContext, useCallback, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView } from 'react-native';
+import { createContext, useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, View, type RefreshControlProps } from 'react-native';
 
 import { useSafeAreaInsets } from '../platform/shell';
 import { SCREEN_MARGIN } from './layout';
@@ -12,8 +12,20 @@ export const RefreshRegistration = createContext<RegisterRefresh | null>(null);
 // Keeps the last rows clear of the bottom tab bar.
 const TAB_BAR_CLEARANCE = 96;
 
+/** What a tab that scrolls by itself (a long virtualised list) takes from its TabRoot. */
+export type TabListScroll = { refreshControl: ReactElement<RefreshControlProps>; bottomPadding: number };
+
+export const TabListScrollContext = createContext<TabListScroll | null>(null);
+
+type Props = {
+  children: ReactNode;
+  // A virtualised list can't sit inside another vertical scroll view: the list scrolls and TabRoot hands it
+  // the pull-to-refresh control and the margins instead.
+  listScrolls?: boolean;
+};
+
 // The scroll container of every tab screen; the screen inside hands it its pull-to-refresh.
-export function TabRoot({ children }: { children: ReactNode }) {
+export function TabRoot({ children, listScrolls = false }: Props) {
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [hasAction, setHasAction] = useState(false);
@@ -32,6 +44,35 @@ export function TabRoot({ children }: { children: ReactNode }) {
     Promise.resolve(result).catch(() => undefined);
   }, []);
 
+  const bottomPadding = TAB_BAR_CLEARANCE + insets.bottom + 16;
+  const listScroll = useMemo<TabListScroll>(
+    () => ({
+      refreshControl: (
+        <RefreshControl
+          enabled={hasAction}
+          refreshing={hasAction && refreshing}
+          onRefresh={onRefresh}
+          tintColor={Colors.primary}
+          colors={[Colors.primary]}
+        />
+      ),
+      bottomPadding,
+    }),
+    [hasAction, refreshing, onRefresh, bottomPadding],
+  );
+
+  if (listScrolls) {
+    return (
+      <RefreshRegistration.Provider value={register}>
+        <TabListScrollContext.Provider value={listScroll}>
+          <View style={{ flex: 1, backgroundColor: Colors.bg, paddingTop: 8, paddingHorizontal: SCREEN_MARGIN }}>
+            {children}
+          </View>
+        </TabListScrollContext.Provider>
+      </RefreshRegistration.Provider>
+    );
+  }
+
   return (
     <RefreshRegistration.Provider value={register}>
       <ScrollView
@@ -41,21 +82,13 @@ export function TabRoot({ children }: { children: ReactNode }) {
           flexGrow: 1,
           paddingTop: 8,
           paddingHorizontal: SCREEN_MARGIN,
-          paddingBottom: TAB_BAR_CLEARANCE + insets.bottom + 16,
+          paddingBottom: bottomPadding,
         }}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         // The control stays mounted and is only switched off: on Android, adding or removing it
         // re-parents the scroll view and rebuilds the whole screen beneath it.
-        refreshControl={
-          <RefreshControl
-            enabled={hasAction}
-            refreshing={hasAction && refreshing}
-            onRefresh={onRefresh}
-            tintColor={Colors.primary}
-            colors={[Colors.primary]}
-          />
-        }
+        refreshControl={listScroll.refreshControl}
       >
         {children}
       </ScrollView>

@@ -1,0 +1,210 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { JobMoneyCard } from './JobMoneyCard';
+import { STORAGE_PREFIX } from './paymentLockStore';
+import { VoidSheet } from './VoidSheet';
+import type { PaymentReread } from './moneyCardRules';
+import { flush } from './testing/fakes';
+
+const mockQuery = { current: {} as Record<string, unknown> };
+const mockVoid = jest.fn();
+jest.mock('@apollo/client/react', () => ({
+  useQuery: () => mockQuery.current,
+  useMutation: () => [mockVoid, { loading: false }],
+}));
+const mockSession = { userId: 'u1' as string | null, slug: 'hillside-motors' };
+jest.mock('../session/AuthProvider', () => ({
+  useAuth: () => ({ user: mockSession.userId ? { id: mockSession.userId } : null }),
+}));
+jest.mock('../session/GarageProvider', () => ({ useGarage: () => ({ companySlug: mockSession.slug }) }));
+const mockRefetchActive = jest.fn();
+jest.mock('./paymentTransport', () => ({
+  paymentTransport: {},
+  PAYMENT_REFETCH: ['GetJobMoney', 'JobActivity', 'JobInvoiceStatus'],
+  refetchActive: (names: string[]) => mockRefetchActive(names),
+}));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
+jest.mock('../platform/haptics', () => ({ notifySuccess: jest.fn() }));
+
+const ORDER = {
+  id: '248',
+  jobPaymentState: 'PART_PAID',
+  amountPaid: 50,
+  amountOutstanding: 270,
+  isPastJob: false,
+  provenanceNote: null,
+  jobPayments: [
+    { id: 'p1', summary: '£50.00 by cash on 22 Dec 2026', isVoided: false, voidReason: null },
+    { id: 'p2', summary: '£10.00 by card on 21 Dec 2026 (voided)', isVoided: true, voidReason: null },
+  ],
+};
+
+let garageCount = 0;
+// Each test works under a garage of its own, as the app's one lock store lives for the whole file.
+async function showCard(order: Record<string, unknown> | null, opts: { hidePrices?: boolean; stored?: string } = {}) {
+  garageCount += 1;
+  mockSession.slug = `garage-${garageCount}`;
+  if (opts.stored !== undefined) await AsyncStorage.setItem(`${STORAGE_PREFIX}u1:${mockSession.slug}`, opts.stored);
+  mockQuery.current = { data: order ? { order } : undefined, loading: false, error: undefined, refetch: jest.fn(async () => ({ data: { order } })) };
+  render(<JobMoneyCard jobId="248" hidePrices={opts.hidePrices ?? false} />);
+  await act(flush);
+}
+
+beforeEach(() => {
+  mockSession.userId = 'u1';
+  mockVoid.mockReset();
+});
+
+describe('JobMoneyCard', () => {
+  test('shows the pill, both figures, the payments and "Mark as paid" on a job with money owed', async () => {
+    await showCard(ORDER);
+    expect(screen.getByText('Part paid')).toBeTruthy();
+    expect(screen.getByText('£50.00')).toBeTruthy();
+    expect(screen.getByText('£270.00')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Void payment: £50.00 by cash on 22 Dec 2026' })).toBeTruthy();
+    expect(screen.getByText('Voided')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark as paid' })).toBeTruthy();
+  });
+
+  test('hidePrices hides only the two figures', async () => {
+    await showCard(ORDER, { hidePrices: true });
+    expect(screen.queryByText('£270.00')).toBeNull();
+    expect(screen.queryByText('Outstanding')).toBeNull();
+    expect(screen.getByText('Part paid')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark as paid' })).toBeTruthy();
+  });
+
+  test.each([
+    ['a state the table lacks shows no pill', { jobPaymentState: 'WRITTEN_OFF' }, ['Payment'], ['Part paid']],
+    ['nothing owed: no "Mark as paid"', { jobPaymentState: 'PAID', amountOutstanding: 0 }, ['Paid'], ['Mark as paid']],
+    ['an outstanding text that is no number is not owed', { amountOutstanding: 'n/a' }, ['—'], ['Mark as paid']],
+    ['no payments', { jobPayments: [] }, ['No payment recorded on this job.'], []],
+    ['a past job with a provenance note', { isPastJob: true, provenanceNote: 'Logged after the work.' }, ['Logged after the work.'], []],
+    ['a provenance note on a job that is not past', { provenanceNote: 'Logged after the work.' }, [], ['Logged after the work.']],
+  ])('%s', async (_name, change, shown, hidden) => {
+    await showCard({ ...ORDER, ...change });
+    for (const text of shown) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test.each([
+    ['loading', { data: undefined, loading: true }, [], ['Retry']],
+    ['failed', { data: { order: null }, loading: false }, ['Could not load the payment status for this job.', 'Retry'], []],
+    ['incomplete', { data: { order: { ...ORDER, amountPaid: null } }, loading: false }, ['Payment details are not available for this job.', 'Retry'], []],
+  ])('the money view %s', (_name, query, shown, hidden) => {
+    const refetch = jest.fn(async () => ({}));
+    mockQuery.current = { ...query, refetch };
+    render(<JobMoneyCard jobId="248" hidePrices={false} />);
+    expect(screen.getByText('Payment')).toBeTruthy();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    if ((shown as string[]).includes('Retry')) {
+      fireEvent.press(screen.getByText('Retry'));
+      expect(refetch).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  test('the offline placeholder user is asked to sign in again, with no button', async () => {
+    mockSession.userId = 'me';
+    await showCard(ORDER);
+    expect(screen.getByText('Sign in again (online) to record a payment on this phone.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark as paid' })).toBeNull();
+  });
+
+  test('a locked draft from before a restart shows the in-doubt note and "Check payment", even with nothing owed', async () => {
+    const locked = { key: 'locked-key-1', variables: { jobId: '248', method: 'CARD', amount: '270.00', expectedOutstanding: '270.00', sendReceipt: false }, needsCheck: true };
+    await showCard({ ...ORDER, amountOutstanding: 0 }, { stored: JSON.stringify({ '248': locked }) });
+    expect(screen.getByText(/^A payment sent from this phone has not been confirmed yet/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Check payment' })).toBeTruthy();
+  });
+
+  test('unreadable drafts: only the paused note, no in-doubt note and no button, and no second read on a new render', async () => {
+    const reads = jest.spyOn(AsyncStorage, 'getItem');
+    await showCard(ORDER, { stored: '{"248": {"key": "locked-key-1", "needsCheck": true}}' });
+    screen.rerender(<JobMoneyCard jobId="248" hidePrices />);
+    await act(flush);
+    expect(reads.mock.calls.filter(([key]) => key === `${STORAGE_PREFIX}u1:${mockSession.slug}`)).toHaveLength(1);
+    reads.mockRestore();
+    expect(screen.getByText(/Recording is paused on this phone/)).toBeTruthy();
+    expect(screen.queryByText(/has not been confirmed yet/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mark as paid' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Check payment' })).toBeNull();
+  });
+});
+
+describe('VoidSheet', () => {
+  function openVoid(readPayment: (paymentId: string) => Promise<PaymentReread>) {
+    const onDone = jest.fn();
+    const onClose = jest.fn();
+    render(<VoidSheet paymentId="p1" onClose={onClose} onDone={onDone} readPayment={readPayment} />);
+    return { onDone, onClose };
+  }
+  const found = (isVoided: boolean): PaymentReread => ({
+    kind: 'found',
+    payment: { id: 'p1', summary: 's', isVoided, voidReason: null },
+  });
+  const press = async (name: string) => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await act(flush);
+  };
+
+  test('a blank reason is refused before anything is sent', async () => {
+    openVoid(jest.fn());
+    fireEvent.changeText(screen.getByLabelText('Reason'), '   ');
+    await press('Void payment');
+    expect(screen.getByText('Say why this payment is being voided.')).toBeTruthy();
+    expect(mockVoid).not.toHaveBeenCalled();
+  });
+
+  test('a void the server takes closes the sheet, sending the trimmed reason and refetching the job', async () => {
+    mockVoid.mockResolvedValue({ data: { voidJobPayment: { success: true, message: 'Payment voided.' } } });
+    const readPayment = jest.fn();
+    const { onDone } = openVoid(readPayment);
+    fireEvent.changeText(screen.getByLabelText('Reason'), '  Wrong job ');
+    await press('Void payment');
+    expect(mockVoid).toHaveBeenCalledWith({ variables: { paymentId: 'p1', reason: 'Wrong job' } });
+    expect(mockRefetchActive).toHaveBeenCalledWith(['GetJobMoney', 'JobActivity', 'JobInvoiceStatus']);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(readPayment).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['refused, yet the re-read shows it voided: closes as a success', { data: { voidJobPayment: { success: false, message: 'Already voided.' } } }, found(true), null, true],
+    ['refused with a message, re-read not voided', { data: { voidJobPayment: { success: false, message: 'Payments older than a year stay.' } } }, found(false),
+      'Payments older than a year stay. Torvane shows this payment as NOT voided.', false],
+    ['refused without a message', { data: { voidJobPayment: { success: false, message: null } } }, found(false),
+      'The payment was not voided. Torvane shows this payment as NOT voided.', false],
+    ['no envelope in the answer', { data: { voidJobPayment: null } }, { kind: 'not-found' },
+      'The payment was not voided. Torvane shows this payment as NOT voided.', false],
+    ['the request raised, the payment gone from the list', new Error('Network request failed'), { kind: 'not-found' },
+      'Torvane shows this payment as NOT voided.', false],
+  ])('%s', async (_name, answer, reread, message, done) => {
+    if (answer instanceof Error) mockVoid.mockRejectedValue(answer);
+    else mockVoid.mockResolvedValue(answer);
+    const { onDone } = openVoid(jest.fn(async () => reread as PaymentReread));
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Wrong job');
+    await press('Void payment');
+    expect(onDone).toHaveBeenCalledTimes(done ? 1 : 0);
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Void payment' })).toBeTruthy();
+  });
+
+  test('a lost void whose re-read fails too offers "Check again", never "not voided", until a re-read settles it', async () => {
+    mockVoid.mockRejectedValue(new Error('Network request failed'));
+    const readPayment = jest.fn<Promise<PaymentReread>, [string]>()
+      .mockResolvedValueOnce({ kind: 'in-doubt' })
+      .mockResolvedValueOnce(found(false));
+    openVoid(readPayment);
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Wrong job');
+    await press('Void payment');
+    expect(screen.getByText("Checking with Torvane failed, so we don't know yet whether it was voided. Retry when you have signal.")).toBeTruthy();
+    expect(screen.queryByText(/NOT voided/)).toBeNull();
+
+    await press('Check again');
+    expect(readPayment).toHaveBeenCalledTimes(2);
+    expect(mockVoid).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Torvane shows this payment as NOT voided.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Void payment' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,113 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '../ui/Icon';
+import { Colors, Radius } from '../ui/theme';
+
+// Small pieces every workshop list draws the same way.
+
+/** A registration in a small plate-style chip. */
+export function PlateChip({ vrn }: { vrn: string }) {
+  return (
+    <View style={styles.plate}>
+      <Text style={styles.plateText} numberOfLines={1}>
+        {vrn}
+      </Text>
+    </View>
+  );
+}
+
+/** The car in a grey square at the left of a job row. */
+export function CarIcon() {
+  return (
+    <View style={styles.car}>
+      <Icon name="car" size={20} color={Colors.textSecondary} />
+    </View>
+  );
+}
+
+export type FilterOption<Value> = { readonly label: string; readonly value: Value };
+
+/** A row of filter chips; the chip whose value is the current one is filled in the screen's colour. */
+export function FilterChips<Value>({
+  options,
+  value,
+  onChange,
+  fill,
+}: {
+  options: readonly FilterOption<Value>[];
+  value: Value;
+  onChange: (value: Value) => void;
+  fill: string;
+}) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {options.map((option) => {
+        const on = option.value === value;
+        return (
+          <Pressable
+            key={option.label}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            onPress={() => onChange(option.value)}
+            style={[styles.chip, on ? { backgroundColor: fill, borderColor: fill } : styles.chipOff]}
+          >
+            <Text style={[styles.chipText, { color: on ? Colors.onPrimary : Colors.textSecondary }]}>{option.label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** The block a list shows in place of rows when it has none to show. */
+export function EmptyBlock({ icon, title, body }: { icon: IconName; title: string; body: string }) {
+  return (
+    <View style={styles.empty}>
+      <Icon name={icon} size={40} color={Colors.textMuted} />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyBody}>{body}</Text>
+    </View>
+  );
+}
+
+export function ListSpinner() {
+  return (
+    <View style={styles.spinner} accessibilityLabel="Loading">
+      <ActivityIndicator color={Colors.primary} size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  plate: {
+    backgroundColor: Colors.primary,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    flexShrink: 0,
+  },
+  car: {
+    width: 36,
+    height: 36,
+    borderRadius: Radius.sm,
+    backgroundColor: Colors.bgSurface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plateText: { color: Colors.onPrimary, fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },
+  chips: { gap: 8, paddingVertical: 4 },
+  chip: {
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: Radius.full,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipOff: { borderColor: Colors.borderStrong, backgroundColor: Colors.bgCard },
+  chipText: { fontSize: 13, fontWeight: '700' },
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 16, gap: 8 },
+  emptyTitle: { color: Colors.textPrimary, fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  emptyBody: { color: Colors.textSecondary, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  spinner: { paddingVertical: 48, alignItems: 'center' },
+});

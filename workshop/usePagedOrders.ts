@@ -1,0 +1,106 @@
+import type { TypedDocumentNode } from '@apollo/client';
+import { useQuery } from '@apollo/client/react';
+import { useCallback, useMemo, useState } from 'react';
+
+import { couldNotLoad, dataUnlessSkipped } from '../api/failures';
+import { LIST_PAGE_MAX, LIST_PAGE_SIZE } from '../api/operations';
+import type { OrdersPage } from '../api/types';
+
+type PagedVariables = { companySlug: string; limit: number; status?: string | null };
+type PagedResult<Row> = { ordersPage: OrdersPage<Row> | null };
+
+export type PagedOrdersOptions = {
+  companySlug: string;
+  /** The server-side status filter; left out of the variables when absent. */
+  status?: string | null;
+  /** The limit goes back to one page whenever this changes (for instance the filter, or the garage). */
+  resetKey: string;
+  pollInterval?: number;
+};
+
+export type PagedOrders<Result, Row> = {
+  /** The whole answer, for screens that read more than the page (the history's counters). */
+  data: Result | undefined;
+  orders: Row[];
+  /** `totalCount`, or the number of loaded orders when the answer has none. */
+  total: number;
+  loading: boolean;
+  failed: boolean;
+  error: unknown;
+  limit: number;
+  loadMore: () => void;
+  refetch: () => Promise<unknown>;
+};
+
+/** The next limit after "Load more": one page more, never past the cap. */
+export function nextLimit(limit: number): number {
+  return Math.min(limit + LIST_PAGE_SIZE, LIST_PAGE_MAX);
+}
+
+// The variables key the answer belongs to, apart from its limit: a bigger page of the same list may stand in
+// for the one still loading, an answer for another garage or filter never.
+function listKey(companySlug: string, status: string | null | undefined): string {
+  return JSON.stringify([companySlug, status ?? null]);
+}
+
+// The newest orders of the chosen garage, a page at a time; each limit is its own cache entry.
+export function usePagedOrders<Result extends PagedResult<Row>, Row>(
+  query: TypedDocumentNode<Result, PagedVariables>,
+  { companySlug, status, resetKey, pollInterval }: PagedOrdersOptions,
+): PagedOrders<Result, Row> {
+  const [paging, setPaging] = useState({ key: resetKey, limit: LIST_PAGE_SIZE });
+  // A changed key takes effect in this very render, so the old limit is never sent for the new list, and it
+  // sticks: coming back to an earlier key starts from one page too.
+  if (paging.key !== resetKey) setPaging({ key: resetKey, limit: LIST_PAGE_SIZE });
+  const limit = paging.key === resetKey ? paging.limit : LIST_PAGE_SIZE;
+
+  const skip = companySlug === '';
+  const variables = useMemo<PagedVariables>(
+    () => (status ? { companySlug, status, limit } : { companySlug, limit }),
+    [companySlug, status, limit],
+  );
+  const result = useQuery(query, {
+    variables,
+    skip,
+    fetchPolicy: 'cache-and-network',
+    errorPolicy: 'all',
+    // A pull-to-refresh or Retry shows as loading.
+    notifyOnNetworkStatusChange: true,
+    pollInterval: skip ? undefined : pollInterval,
+  });
+
+  const data = dataUnlessSkipped(skip, result.data as Result | undefined);
+  const key = listKey(companySlug, status);
+  // The last answer with a page, kept while a bigger page of the same list loads.
+  const [held, setHeld] = useState<{ key: string; data: Result } | null>(null);
+  if (data?.ordersPage && (held?.data !== data || held.key !== key)) setHeld({ key, data });
+  // Also after a failed bigger page: the rows already on screen stay rather than give way to the error view.
+  const shown = data?.ordersPage ? data : !skip && held?.key === key ? held.data : data;
+
+  const page = shown?.ordersPage ?? null;
+  const orders = useMemo(() => (Array.isArray(page?.orders) ? page.orders : []), [page]);
+  const totalCount = page?.totalCount;
+  const total = typeof totalCount === 'number' && Number.isFinite(totalCount) ? totalCount : orders.length;
+
+  const loadMore = useCallback(() => {
+    setPaging({ key: resetKey, limit: nextLimit(limit) });
+  }, [resetKey, limit]);
+
+  const { refetch: apolloRefetch } = result;
+  const refetch = useCallback(
+    () => (skip ? Promise.resolve(undefined) : apolloRefetch().catch(() => undefined)),
+    [skip, apolloRefetch],
+  );
+
+  return {
+    data: shown,
+    orders,
+    total,
+    loading: result.loading,
+    failed: couldNotLoad(result.error, page),
+    error: result.error,
+    limit,
+    loadMore,
+    refetch,
+  };
+}

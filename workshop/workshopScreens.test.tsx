@@ -1,0 +1,232 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { RefreshControl, ScrollView, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { print } from 'graphql';
+
+import { GET_GARAGE_DASHBOARD } from '../api/operations';
+import type { GarageDashboardResult } from '../api/types';
+import { SEED_FACTS } from '../devserver/seedFacts';
+import { gql } from '../devserver/testing/gql';
+import { type StandIn } from '../devserver/testing/standIn';
+import { memorySecureStore } from '../platform/testing/memorySecureStore';
+import { startStandInForApp } from '../platform/testing/appStandIn';
+
+jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
+
+// Counts every draw of the list spinner, so a flash between two answers can't slip past a poll.
+const mockSpinnerDraws = { count: 0 };
+jest.mock('./listPieces', () => {
+  const actual = jest.requireActual('./listPieces');
+  return {
+    ...actual,
+    ListSpinner: () => {
+      mockSpinnerDraws.count += 1;
+      return actual.ListSpinner();
+    },
+  };
+});
+
+let standIn: StandIn;
+let app: {
+  ApolloProvider: typeof import('@apollo/client/react').ApolloProvider;
+  Slot: typeof import('expo-router').Slot;
+  graphqlClient: typeof import('../api/graphqlClient').graphqlClient;
+  AuthProvider: typeof import('../session/AuthProvider').AuthProvider;
+  GarageProvider: typeof import('../session/GarageProvider').GarageProvider;
+  JobsScreen: typeof import('./JobsScreen').default;
+  DashboardScreen: typeof import('./DashboardScreen').default;
+};
+
+beforeAll(async () => {
+  standIn = await startStandInForApp();
+  app = {
+    ApolloProvider: require('@apollo/client/react').ApolloProvider,
+    Slot: require('expo-router').Slot,
+    graphqlClient: require('../api/graphqlClient').graphqlClient,
+    AuthProvider: require('../session/AuthProvider').AuthProvider,
+    GarageProvider: require('../session/GarageProvider').GarageProvider,
+    JobsScreen: require('./JobsScreen').default,
+    DashboardScreen: require('./DashboardScreen').default,
+  };
+}, 40_000);
+
+beforeEach(async () => {
+  await standIn.reset();
+  memorySecureStore.reset();
+  await app.graphqlClient.clearStore();
+  mockSpinnerDraws.count = 0;
+});
+
+afterAll(async () => {
+  await standIn?.stop();
+});
+
+const SAFE_AREA = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+
+function Layout() {
+  return (
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <app.ApolloProvider client={app.graphqlClient}>
+        <app.AuthProvider>
+          <app.GarageProvider>
+            <app.Slot />
+          </app.GarageProvider>
+        </app.AuthProvider>
+      </app.ApolloProvider>
+    </SafeAreaProvider>
+  );
+}
+
+async function startApp(initialUrl: string) {
+  const tokens = await standIn.login('one@torvane.test', 'workshop-one');
+  memorySecureStore.entries.set('korvel_token', tokens.token);
+  const router = renderRouter(
+    {
+      _layout: Layout,
+      index: () => <app.DashboardScreen />,
+      jobs: () => <app.JobsScreen />,
+      'job/[id]': () => <Text>the job screen</Text>,
+      'job/new': () => <Text>the new-job wizard</Text>,
+      scan: () => <Text>the quick lookup</Text>,
+      customers: () => <Text>the customers</Text>,
+      history: () => <Text>the service history</Text>,
+    },
+    { initialUrl },
+  );
+  // The router's test renderer turns on fake timers; these tests wait on a real server instead.
+  jest.useRealTimers();
+  return router;
+}
+
+async function sent(operationName: string) {
+  return (await standIn.log()).filter((e) => e.operationName === operationName);
+}
+
+const hillside = SEED_FACTS.hillside;
+
+describe('the jobs list against the stand-in', () => {
+  test('"Load more" keeps the rows on screen while the bigger page loads, one request per press', async () => {
+    await startApp('/jobs');
+    expect(await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`)).toBeTruthy();
+    const drawsBefore = mockSpinnerDraws.count;
+    expect(await sent('GetJobs')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Load more'));
+    // While the bigger page is on its way the loaded page stays, with its count.
+    expect(screen.getByText(`● Showing 100 of ${hillside.totalOrders} jobs`)).toBeTruthy();
+    expect(await screen.findByText(`● Showing 200 of ${hillside.totalOrders} jobs`)).toBeTruthy();
+    fireEvent.press(screen.getByText('Load more'));
+    expect(await screen.findByText(`Showing ${hillside.totalOrders} of ${hillside.totalOrders} jobs`)).toBeTruthy();
+
+    expect(mockSpinnerDraws.count).toBe(drawsBefore);
+    expect(screen.queryByText('…')).toBeNull();
+    expect(screen.queryByText('Load more')).toBeNull();
+    expect((await sent('GetJobs')).map((e) => e.variables?.limit)).toEqual([100, 200, 300]);
+  });
+
+  test('a filter starts again from the newest 100 and keeps the search; the search asks nothing', async () => {
+    await startApp('/jobs');
+    expect(await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`)).toBeTruthy();
+    fireEvent.press(screen.getByText('Load more'));
+    expect(await screen.findByText(`● Showing 200 of ${hillside.totalOrders} jobs`)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Search customer, VRN, service…'), 'zzzz-no-such-job');
+    expect(await screen.findByText('No matches')).toBeTruthy();
+    expect(
+      screen.getByText(`No match in the 200 of ${hillside.totalOrders} jobs loaded. Load more and search again.`),
+    ).toBeTruthy();
+    expect(screen.getByText(`● 0 matches · from 200 of ${hillside.totalOrders} jobs loaded`)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Pending'));
+    const pending = hillside.byStatus.PENDING;
+    expect(await screen.findByText(`0 matches · from ${pending} of ${pending} jobs loaded`)).toBeTruthy();
+    expect(screen.getByText('Try a different search.')).toBeTruthy();
+    expect(screen.getByDisplayValue('zzzz-no-such-job')).toBeTruthy();
+
+    // Back to "All": the first page again, from the cache, not the 200 loaded before.
+    fireEvent.press(screen.getByText('All'));
+    expect(await screen.findByText(`0 matches · from 100 of ${hillside.totalOrders} jobs loaded`, { exact: false })).toBeTruthy();
+    expect((await sent('GetJobs')).map((e) => e.variables)).toEqual([
+      { companySlug: hillside.slug, limit: 100 },
+      { companySlug: hillside.slug, limit: 200 },
+      { companySlug: hillside.slug, status: 'PENDING', limit: 100 },
+      { companySlug: hillside.slug, limit: 100 },
+    ]);
+  });
+
+  test('with no answer the list shows the error view; a pull-to-refresh and Retry each send the query again', async () => {
+    await standIn.fault({ target: 'GetJobs', kind: 'drop' });
+    await startApp('/jobs');
+    expect(await screen.findByText("Can't reach Torvane")).toBeTruthy();
+    expect(screen.getByText('0 total')).toBeTruthy();
+    const before = (await sent('GetJobs')).length;
+
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(async () => expect((await sent('GetJobs')).length).toBe(before + 1));
+    expect(await screen.findByText("Can't reach Torvane")).toBeTruthy();
+
+    await standIn.clearFaults();
+    await standIn.fault({ target: 'GetJobs', kind: 'delay', ms: 1500, times: 1 });
+    const spinnersBefore = mockSpinnerDraws.count;
+    fireEvent.press(screen.getByText('Retry'));
+    // While the retry waits, the list says so rather than going blank.
+    await waitFor(() => expect(mockSpinnerDraws.count).toBeGreaterThan(spinnersBefore));
+    expect(screen.queryByText("Can't reach Torvane")).toBeNull();
+    expect(await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`, {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByText("Can't reach Torvane")).toBeNull();
+    expect(screen.getByText(`${hillside.totalOrders} total`)).toBeTruthy();
+  });
+
+  test('the list is the tab\'s one vertical scroll, holding the tab\'s pull-to-refresh', async () => {
+    await startApp('/jobs');
+    await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`);
+    const vertical = screen.UNSAFE_getAllByType(ScrollView).filter((v) => !v.props.horizontal);
+    expect(vertical).toHaveLength(1);
+    expect(vertical[0].props.refreshControl?.type).toBe(RefreshControl);
+    expect(screen.UNSAFE_getAllByType(RefreshControl)).toHaveLength(1);
+  });
+
+  test('a job card opens its job by id', async () => {
+    const router = await startApp('/jobs');
+    await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`);
+    fireEvent.press(screen.getAllByText(new RegExp(`#${SEED_FACTS.jobs.unpaid}$`))[0]);
+    await waitFor(() => expect(router.getPathname()).toBe(`/job/${SEED_FACTS.jobs.unpaid}`));
+  });
+});
+
+describe('the dashboard against the stand-in', () => {
+  test('one request on show; the counters and the queue of the seeded garage', async () => {
+    await startApp('/');
+    expect(await screen.findByText(`Newest 8 of ${hillside.totalOrders} jobs`)).toBeTruthy();
+    expect(screen.getByLabelText(`Pending ${hillside.byStatus.PENDING}`)).toBeTruthy();
+    expect(screen.getByLabelText(`In Progress ${hillside.byStatus.PROCESSING}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Total Jobs ${hillside.totalOrders}`)).toBeTruthy();
+    expect(await sent('GetGarageDashboard')).toEqual([
+      expect.objectContaining({ variables: { companySlug: hillside.slug, queueLimit: 8 } }),
+    ]);
+  });
+
+  test.each([
+    ['Start New Job', '/job/new'],
+    ['Scan a car', '/scan'],
+    ['Customers', '/customers'],
+    ['History', '/history'],
+    ['View All →', '/jobs'],
+  ])('"%s" opens %s', async (text, path) => {
+    const router = await startApp('/');
+    await screen.findByText(`Newest 8 of ${hillside.totalOrders} jobs`);
+    fireEvent.press(screen.getAllByText(text)[0]);
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+  });
+
+  test('a queue row opens its job by id', async () => {
+    const router = await startApp('/');
+    const { token } = await standIn.login('one@torvane.test', 'workshop-one');
+    const answer = await gql(standIn.url, print(GET_GARAGE_DASHBOARD), { companySlug: hillside.slug, queueLimit: 8 }, token);
+    const newest = (answer.body.data as GarageDashboardResult).ordersPage!.orders[0];
+    fireEvent.press((await screen.findAllByText(newest.guestName || 'Walk-in'))[0]);
+    await waitFor(() => expect(router.getPathname()).toBe(`/job/${newest.id}`));
+  });
+});
