@@ -55,7 +55,8 @@ test.each<[string, Reply, string]>([
   ['an empty body', { body: '' }, 'Something went wrong. Please try again.'],
 ])('%s fails with its text', async (_case, reply, message) => {
   replyWith(reply);
-  await expect(requestPasswordResetCode('one@torvane.test')).rejects.toThrow(message);
+  // The whole message: a text that merely contains it (all errors joined, say) is a different sentence on screen.
+  await expect(requestPasswordResetCode('one@torvane.test')).rejects.toHaveProperty('message', message);
 });
 
 test('a refusal answered with status 400 is still read', async () => {

@@ -1,4 +1,5 @@
 import { GRAPHQL_URL } from '../api/endpoints';
+import { withTimeLimit } from '../api/withTimeLimit';
 
 // Sent before there is a session: plain POSTs that never carry a token.
 
@@ -35,18 +36,21 @@ async function readJson(response: Response): Promise<unknown> {
 }
 
 // The HTTP status is deliberately not read: the body alone says what happened. Without any answer,
-// fetch's own failure reaches the caller unchanged.
+// fetch's own failure reaches the caller unchanged, as does the time limit's.
 export async function callGql(
   query: string,
   variables: Record<string, unknown>,
   rootField: string,
 ): Promise<unknown> {
-  const response = await fetch(GRAPHQL_URL, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ query, variables }),
+  const body = await withTimeLimit(async (signal) => {
+    const response = await fetch(GRAPHQL_URL, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ query, variables }),
+      signal,
+    });
+    return readJson(response);
   });
-  const body = await readJson(response);
   const errors = isRecord(body) ? body.errors : undefined;
   if (Array.isArray(errors) && errors.length > 0) {
     const first: unknown = errors[0];

@@ -56,11 +56,14 @@ describe('loginWithEmailPassword', () => {
     ['success with an empty token and no errors', loginAnswer({ success: true, token: { token: '' }, errors: null }), 'Invalid email or password.'],
     ['refused with field errors', loginAnswer({ success: false, errors: { nonFieldErrors: [{ message: 'Please, enter valid credentials', code: 'invalid_credentials' }] } }), 'Please, enter valid credentials'],
     ['top-level errors', json({ errors: [{ message: 'Too many attempts' }, { message: 'second' }], data: null }), 'Too many attempts'],
+    // Empty, so the sign-in screen shows its own sentence rather than a wrong-password one.
+    ['a top-level error without a message', json({ errors: [{ code: 'THROTTLED' }], data: null }), ''],
     ['no data at all', json({}), 'Invalid email or password.'],
     ['an error status with a JSON body is read like any answer', json({ errors: [{ message: 'Bad gateway' }] }, 502), 'Bad gateway'],
   ])('fails: %s', async (_name, answer, message) => {
     answers.push(answer);
-    await expect(loginWithEmailPassword('sam@example.test', 'pw')).rejects.toThrow(message);
+    // The whole message: a text that merely contains it (all errors joined, say) is a different sentence on screen.
+    await expect(loginWithEmailPassword('sam@example.test', 'pw')).rejects.toHaveProperty('message', message);
   });
 
   test('no answer or a body that is not JSON fails with the transport error', async () => {
@@ -97,10 +100,12 @@ describe('registerGarage', () => {
   test.each([
     ['field errors', registered({ success: false, errors: { email: [{ message: 'A user with that email already exists.' }] } }), 'A user with that email already exists.'],
     ['no errors given', registered({ success: false, errors: null }), 'Registration failed. This email may already be taken.'],
-    ['top-level errors', json({ errors: [{ message: 'Garage name required' }] }), 'Garage name required'],
+    ['top-level errors', json({ errors: [{ message: 'Garage name required' }, { message: 'second' }] }), 'Garage name required'],
+    // Empty, so the sign-up screen shows its own sentence rather than the e-mail-taken one.
+    ['a top-level error without a message', json({ errors: [{}] }), ''],
   ])('fails: %s', async (_name, answer, message) => {
     answers.push(answer);
-    await expect(registerGarage('new@example.test', 'pw', 'G')).rejects.toThrow(message);
+    await expect(registerGarage('new@example.test', 'pw', 'G')).rejects.toHaveProperty('message', message);
     expect(sent).toHaveLength(1);
   });
 

@@ -1,4 +1,5 @@
 import { GRAPHQL_URL } from './endpoints';
+import { withTimeLimit } from './withTimeLimit';
 
 // These run before there is a session, so they bypass the GraphQL client and never carry a token.
 
@@ -46,14 +47,17 @@ export type LoginTokens = { token: string; refreshToken?: string };
 const LOGIN_FALLBACK = 'Invalid email or password.';
 const REGISTER_FALLBACK = 'Registration failed. This email may already be taken.';
 
-// The answer is read whatever the HTTP status; no answer or a body that isn't JSON rejects.
-export async function postPlainGraphQL(query: string, variables: Record<string, unknown>): Promise<unknown> {
-  const response = await fetch(GRAPHQL_URL, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ query, variables }),
+// The answer is read whatever the HTTP status; no answer in time or a body that isn't JSON rejects.
+export function postPlainGraphQL(query: string, variables: Record<string, unknown>): Promise<unknown> {
+  return withTimeLimit(async (signal) => {
+    const response = await fetch(GRAPHQL_URL, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ query, variables }),
+      signal,
+    });
+    return response.json();
   });
-  return response.json();
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -78,16 +82,17 @@ export function extractErrors(errors: unknown, fallback: string): string {
   return texts.length ? texts.join('. ') : fallback;
 }
 
-// A non-empty top-level `errors` list means the request itself was refused.
-function topLevelRefusal(body: unknown, fallback: string): string | null {
+// A non-empty top-level `errors` list means the request itself was refused. Without a message it says
+// nothing about the e-mail or password, so the text is left empty and the screen shows its own sentence.
+function topLevelRefusal(body: unknown): string | null {
   const errors = field(body, 'errors');
   if (!Array.isArray(errors) || errors.length === 0) return null;
-  return nonEmptyText(field(errors[0], 'message')) ?? fallback;
+  return nonEmptyText(field(errors[0], 'message')) ?? '';
 }
 
 export async function loginWithEmailPassword(email: string, password: string): Promise<LoginTokens> {
   const body = await postPlainGraphQL(LOGIN_MUTATION, { email, password });
-  const refusal = topLevelRefusal(body, LOGIN_FALLBACK);
+  const refusal = topLevelRefusal(body);
   if (refusal !== null) throw new Error(refusal);
   const login = field(field(body, 'data'), 'login');
   const token = nonEmptyText(field(field(login, 'token'), 'token'));
@@ -100,7 +105,7 @@ export async function loginWithEmailPassword(email: string, password: string): P
 
 export async function registerGarage(email: string, password: string, garageName: string): Promise<LoginTokens> {
   const body = await postPlainGraphQL(REGISTER_MECHANIC_MUTATION, { input: { email, password, garageName } });
-  const refusal = topLevelRefusal(body, REGISTER_FALLBACK);
+  const refusal = topLevelRefusal(body);
   if (refusal !== null) throw new Error(refusal);
   const result = field(field(body, 'data'), 'registerMechanic');
   if (field(result, 'success') === true) return loginWithEmailPassword(email, password);

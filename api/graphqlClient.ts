@@ -3,6 +3,7 @@ import { SetContextLink } from '@apollo/client/link/context';
 
 import { getFreshToken } from './tokenRefresh';
 import { GRAPHQL_URL } from './endpoints';
+import { timeLimitedFetch } from './withTimeLimit';
 
 type HeaderMap = Record<string, string>;
 
@@ -24,7 +25,7 @@ const authorisation = new SetContextLink(async (prevContext) => {
 });
 
 export const graphqlClient = new ApolloClient({
-  link: ApolloLink.from([authorisation, new HttpLink({ uri: GRAPHQL_URL })]),
+  link: ApolloLink.from([authorisation, new HttpLink({ uri: GRAPHQL_URL, fetch: timeLimitedFetch })]),
   cache: new InMemoryCache(),
   // The browser extension has nothing to attach to on a phone, and its probe trips over React Native's window.
   devtools: { enabled: false },

@@ -1,10 +1,11 @@
+import { addBooking } from './bookingControl';
 import { growGarageJobs } from './bulkJobs';
 import { parseFault } from './faults';
 import { GRAPHQL_BODY_LIMIT, HttpError, readBody, sendJson, type Exchange } from './httpKit';
 import { seedStore } from './seed';
 import { mintTokens } from './sessions';
 import { checkPassword } from './tokens';
-import type { World } from './world';
+import { PLAIN_STATUSES, type World } from './world';
 
 export async function handleControl(world: World, ex: Exchange, pathname: string) {
   const method = ex.req.method;
@@ -22,6 +23,7 @@ export async function handleControl(world: World, ex: Exchange, pathname: string
     case 'POST /__control/reset':
       world.store = seedStore(world.seededAt);
       world.faults.clear();
+      world.statuses = { ...PLAIN_STATUSES };
       world.log.length = 0;
       return sendJson(ex, 200, { ok: true });
     case 'POST /__control/faults': {
@@ -34,6 +36,17 @@ export async function handleControl(world: World, ex: Exchange, pathname: string
     case 'POST /__control/faults/clear':
       world.faults.clear();
       return sendJson(ex, 200, { ok: true });
+    case 'POST /__control/http-statuses': {
+      const b = await json();
+      for (const key of ['requestErrors', 'authFailures'] as const) {
+        if (b[key] !== undefined && typeof b[key] !== 'boolean') return sendJson(ex, 400, { error: `${key} must be true or false` });
+      }
+      world.statuses = {
+        requestErrors: (b.requestErrors as boolean | undefined) ?? world.statuses.requestErrors,
+        authFailures: (b.authFailures as boolean | undefined) ?? world.statuses.authFailures,
+      };
+      return sendJson(ex, 200, { ok: true, ...world.statuses });
+    }
     case 'GET /__control/log':
       return sendJson(ex, 200, world.log);
     case 'GET /__control/mails':
@@ -53,6 +66,10 @@ export async function handleControl(world: World, ex: Exchange, pathname: string
       if (!user) return sendJson(ex, 404, { error: 'No such user.' });
       for (const rec of world.store.refreshTokens.values()) if (rec.userId === user.id) rec.revoked = true;
       return sendJson(ex, 200, { ok: true });
+    }
+    case 'POST /__control/booking': {
+      const booking = addBooking(world.store, await json());
+      return sendJson(ex, 200, { id: booking.id });
     }
     case 'POST /__control/jobs': {
       const b = await json();

@@ -1,4 +1,4 @@
-export type FaultKind = 'drop' | 'delay' | 'http500' | 'graphqlError' | 'refuse' | 'commitThenDrop';
+export type FaultKind = 'drop' | 'delay' | 'http500' | 'httpError' | 'graphqlError' | 'refuse' | 'commitThenDrop';
 
 export type FaultSpec = {
   target?: string;
@@ -11,7 +11,7 @@ export type FaultSpec = {
 
 export type RequestKind = 'graphql' | 'upload' | 'invoice' | 'media' | 'control' | 'other';
 
-const KINDS: FaultKind[] = ['drop', 'delay', 'http500', 'graphqlError', 'refuse', 'commitThenDrop'];
+const KINDS: FaultKind[] = ['drop', 'delay', 'http500', 'httpError', 'graphqlError', 'refuse', 'commitThenDrop'];
 
 // Reads a fault from a control request; anything malformed is refused rather than half-applied.
 export function parseFault(input: unknown): FaultSpec | string {

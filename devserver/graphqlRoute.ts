@@ -4,10 +4,10 @@ import path from 'node:path';
 import { buildSchema, defaultFieldResolver, execute, parse, validate, type DocumentNode, type GraphQLError, type GraphQLFieldResolver, type GraphQLSchema, type OperationDefinitionNode } from 'graphql';
 
 import type { FaultSpec } from './faults';
-import { drop, GRAPHQL_BODY_LIMIT, readBody, sendErrorPage, sendJson, sleep, userFromToken, type Exchange } from './httpKit';
+import { drop, GRAPHQL_BODY_LIMIT, readBody, sendErrorPage, sendJson, sendJsonError, sleep, userFromToken, type Exchange } from './httpKit';
 import { makeRoot, type GqlContext } from './resolvers';
 import type { UserRec } from './store';
-import type { World } from './world';
+import type { HttpStatusRules, World } from './world';
 
 // Operations whose writes are keyed by clientRequestId: a delay holds them after the id is claimed.
 const KEYED_WRITES = new Set(['CreateServiceJob', 'CreateServiceJobV2', 'UpdateServiceJob', 'AppendJobEvidence', 'RecordJobPayment', 'BeginJobPayment']);
@@ -35,6 +35,15 @@ function refusalResolver(fault: FaultSpec): GraphQLFieldResolver<unknown, unknow
     }
     return defaultFieldResolver(source, args, ctx, info);
   };
+}
+
+// The status a GraphQL-over-HTTP server gives an executed request, when those rules are switched on.
+function statusFor(rules: HttpStatusRules, result: { data?: unknown; errors?: readonly GraphQLError[] }): number {
+  const errors = result.errors ?? [];
+  if (rules.authFailures && errors.some((e) => e.extensions?.code === 'UNAUTHENTICATED')) return 401;
+  // No data at all means the request never ran: its variables could not be read as their types.
+  if (rules.requestErrors && errors.length > 0 && result.data == null) return 400;
+  return 200;
 }
 
 export async function handleGraphql(world: World, ex: Exchange) {
@@ -68,6 +77,7 @@ export async function handleGraphql(world: World, ex: Exchange) {
   const fault = world.faults.take('graphql', opName);
   if (fault?.kind === 'drop') return drop(ex);
   if (fault?.kind === 'http500') return sendErrorPage(ex, fault);
+  if (fault?.kind === 'httpError') return sendJsonError(ex, fault);
   if (fault?.kind === 'graphqlError') return sendJson(ex, 200, { errors: [{ message: fault.message ?? 'Internal server error' }] });
 
   const problems = validate(schema, doc);
@@ -97,5 +107,5 @@ export async function handleGraphql(world: World, ex: Exchange) {
   if (fault?.kind === 'commitThenDrop') return drop(ex);
   const out: Record<string, unknown> = { data: result.data ?? null };
   if (result.errors?.length) out.errors = result.errors.map((e) => ({ message: e.message, path: e.path, extensions: (e.originalError as GraphQLError | undefined)?.extensions ?? e.extensions }));
-  sendJson(ex, 200, out);
+  sendJson(ex, statusFor(world.statuses, result), out);
 }

@@ -66,6 +66,12 @@ export function sendErrorPage(ex: Exchange, fault: FaultSpec) {
   });
 }
 
+// An HTTP error with a GraphQL-style JSON body, as a server that follows the GraphQL-over-HTTP rules sends it.
+export function sendJsonError(ex: Exchange, fault: FaultSpec) {
+  const status = /^[45]\d\d$/.test(fault.code ?? '') ? Number(fault.code) : 400;
+  sendJson(ex, status, { errors: [{ message: fault.message ?? `Request failed with status ${status}.` }] });
+}
+
 function escapeHtml(s: string) {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -93,6 +93,40 @@ describe('sign-in and tokens', () => {
   });
 });
 
+describe('the switch to GraphQL-over-HTTP statuses', () => {
+  const tooBig = { ...newJob('status-too-big'), mileage: 2 ** 40 };
+
+  test.each([
+    ['off: a variable outside an Int', false, CREATE, tooBig, undefined, 200],
+    ['on: a variable outside an Int', true, CREATE, tooBig, undefined, 400],
+    ['off: Me without a token', false, ME, {}, undefined, 200],
+    ['on: Me without a token', true, ME, {}, undefined, 401],
+    ['on: Me with a good token', true, ME, {}, 'token', 200],
+    ['on: an unknown field, which was 400 already', true, 'query Me { me { shoeSize } }', {}, 'token', 400],
+  ] as const)('%s', async (_name, on, query, variables, withToken, status) => {
+    if (on) await s.httpStatuses({ requestErrors: true, authFailures: true });
+    const r = await gql(s.url, query, variables, withToken ? one.token : undefined);
+    expect(r.status).toBe(status);
+    // Only the status changes: every refusal still carries its errors in the JSON body.
+    if (query === ME && withToken) expect(r.body.errors).toBeUndefined();
+    else expect(r.body.errors?.[0].message).toEqual(expect.any(String));
+  });
+
+  test('a reset turns the switch off again', async () => {
+    await s.httpStatuses({ authFailures: true });
+    expect((await gql(s.url, ME, {})).status).toBe(401);
+    await s.reset();
+    expect((await gql(s.url, ME, {})).status).toBe(200);
+  });
+
+  test('an httpError fault answers its status with a JSON errors body', async () => {
+    await s.fault({ target: 'Me', kind: 'httpError', code: '422', message: 'Unprocessable.', times: 1 });
+    const r = await gql(s.url, ME, {}, one.token);
+    expect(r).toMatchObject({ status: 422, body: { errors: [{ message: 'Unprocessable.' }] } });
+    expect((await gql(s.url, ME, {}, one.token)).status).toBe(200);
+  });
+});
+
 describe('garage membership', () => {
   test('MyGarages lists exactly the garages of each seed account', async () => {
     const q = 'query MyGarages { myGarages { slug name canWrite } }';

@@ -24,8 +24,20 @@ export type LogEntry = {
   headers: Record<string, string>;
 };
 
+// Off by default: the stand-in then answers every executed request with 200, as the product's server does.
+// On, it answers as a server that follows the GraphQL-over-HTTP rules.
+export type HttpStatusRules = {
+  // A request that can't run (a variable outside its type, for one) is answered 400.
+  requestErrors: boolean;
+  // A request refused for a missing, expired or bad token is answered 401.
+  authFailures: boolean;
+};
+
+export const PLAIN_STATUSES: HttpStatusRules = { requestErrors: false, authFailures: false };
+
 export type World = {
   settings: ServerSettings;
+  statuses: HttpStatusRules;
   store: Store;
   faults: FaultBoard;
   log: LogEntry[];
@@ -35,5 +47,5 @@ export type World = {
 
 export function createWorld(settings: ServerSettings): World {
   const seededAt = Date.now();
-  return { settings, store: seedStore(seededAt), faults: new FaultBoard(), log: [], seededAt };
+  return { settings, statuses: { ...PLAIN_STATUSES }, store: seedStore(seededAt), faults: new FaultBoard(), log: [], seededAt };
 }

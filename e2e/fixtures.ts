@@ -31,6 +31,7 @@ const standIn: E2EStandIn = {
   login: async (email, password, opts) =>
     (await control('POST', '/__control/login', { email, password, tokenLifetimeSec: opts?.tokenLifetimeSec })) as Tokens,
   revokeRefreshTokens: async (email) => void (await control('POST', '/__control/revoke-refresh', { email })),
+  httpStatuses: async (rules) => void (await control('POST', '/__control/http-statuses', rules)),
 };
 
 // Every test starts from the seed with no faults, an empty request log and a fresh browser profile.

@@ -57,7 +57,8 @@ test('a card payment of the full balance is recorded once', async ({ page, stand
   const { token, scopeKey } = await signedIn(page, standIn);
   await page.goto(`/job/${unpaid}`);
   await expect(page.getByTestId('payment-state')).toHaveText('Unpaid');
-  await expect(page.getByText('£170.50')).toBeVisible();
+  // The job screen's work card shows the same total above the payment card.
+  await expect(page.getByText('£170.50').last()).toBeVisible();
 
   await recordFromSheet(page);
   await expect(page.getByTestId('payment-state')).toHaveText('Paid');
@@ -180,7 +181,8 @@ test('unreadable stored drafts pause recording for that garage, without a crash'
   await page.evaluate((k) => localStorage.setItem(k, '{"250": {"key": "short"'), scopeKey);
   await page.goto(`/job/${unpaid}`);
   await expect(page.getByText(/Recording is paused on this phone/)).toBeVisible();
-  await expect(page.getByText('£170.50')).toBeVisible();
+  // The job screen's work card shows the same total above the payment card.
+  await expect(page.getByText('£170.50').last()).toBeVisible();
   await expect(button(page, 'Mark as paid')).toHaveCount(0);
   await shot(page, 'paused-card');
   expect(await page.evaluate((k) => localStorage.getItem(k), scopeKey)).toBe('{"250": {"key": "short"');

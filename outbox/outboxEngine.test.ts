@@ -3,7 +3,7 @@ import { CombinedGraphQLErrors } from '@apollo/client/errors';
 import { isNetworkFailure } from '../api/failures';
 import { EvidenceUploadError } from './evidenceUploadError';
 import { createOutbox, type OutboxDeps } from './outboxEngine';
-import { OUTBOX_KEY, type OutboxItem, type OutboxOp, type PendingUpload } from './outboxTypes';
+import { OUTBOX_KEY, OUTBOX_UNREADABLE_KEY, type OutboxItem, type OutboxOp, type PendingUpload } from './outboxTypes';
 import { memoryStorage } from './testing/memoryStorage';
 
 type Answer = unknown | ((variables: Record<string, unknown>) => unknown);
@@ -83,6 +83,10 @@ test.each([
   expect(await outbox.read()).toEqual([]);
   await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'x', id: 'only' });
   expect(JSON.parse(mem.values.get(OUTBOX_KEY) as string).map((i: OutboxItem) => i.id)).toEqual(['only']);
+  // Whatever the phone held is moved aside before it is overwritten, not destroyed.
+  const aside = mem.values.get(OUTBOX_UNREADABLE_KEY);
+  if (text) expect(JSON.parse(aside as string)).toEqual([{ movedAt: 1, text }]);
+  else expect(aside).toBeUndefined();
 });
 
 test('stored entries that are not items are dropped instead of breaking the pass', async () => {
@@ -93,6 +97,32 @@ test('stored entries that are not items are dropped instead of breaking the pass
   expect((await outbox.read()).map((i) => i.id)).toEqual(['ok-1']);
   expect(await outbox.flush()).toBe(1);
   expect(mutate).toHaveBeenCalledTimes(1);
+  expect(JSON.parse(mem.values.get(OUTBOX_UNREADABLE_KEY) as string)).toEqual(
+    [null, 3, { id: 'no-op' }, { ...good, id: 'bad', variables: null }].map((entry) => ({ movedAt: 1, entry })),
+  );
+  expect(JSON.parse(mem.values.get(OUTBOX_KEY) as string)).toEqual([]);
+});
+
+test('entries moved aside are added to those moved before, and an unreadable aside value is kept within it', async () => {
+  const mem = memoryStorage({ [OUTBOX_KEY]: '[7]', [OUTBOX_UNREADABLE_KEY]: 'half-written' });
+  const outbox = createOutbox({ storage: mem.storage, mutate: async () => ok, upload: async () => '', isNetworkFailure, now: () => 5 });
+  await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'x', id: 'a' });
+  await mem.storage.set(OUTBOX_KEY, `${mem.values.get(OUTBOX_KEY)?.slice(0, -1)},"stray"]`);
+  await outbox.discardItem('a');
+  expect(JSON.parse(mem.values.get(OUTBOX_UNREADABLE_KEY) as string)).toEqual([
+    { movedAt: 5, text: 'half-written' },
+    { movedAt: 5, entry: 7 },
+    { movedAt: 5, entry: 'stray' },
+  ]);
+  expect(await outbox.read()).toEqual([]);
+});
+
+test('a failed move aside fails the change and leaves the stored outbox as it was', async () => {
+  const mem = memoryStorage({ [OUTBOX_KEY]: '{oops' });
+  const outbox = createOutbox({ storage: mem.storage, mutate: async () => ok, upload: async () => '', isNetworkFailure, now: () => 1 });
+  mem.failWhen((op) => op === 'set');
+  await expect(outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'x', id: 'a' })).rejects.toThrow('storage write failed');
+  expect(mem.values.get(OUTBOX_KEY)).toBe('{oops');
 });
 
 describe('what one send leads to', () => {

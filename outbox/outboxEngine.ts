@@ -4,16 +4,17 @@ import {
   outcomeOfAnswer,
   outcomeOfCallFailure,
   outcomeOfUploadFailure,
-  parseStoredItems,
+  readStoredText,
   serialiseItems,
   stateAfterRefusal,
   uploadTargetFor,
   variablesForSend,
+  withMovedAside,
   type EnqueueInput,
   type ItemPatch,
   type SendResult,
 } from './outboxRules';
-import { OUTBOX_KEY, type OutboxItem, type OutboxOp, type PendingUpload, type UploadTarget } from './outboxTypes';
+import { OUTBOX_KEY, OUTBOX_UNREADABLE_KEY, type OutboxItem, type OutboxOp, type PendingUpload, type UploadTarget } from './outboxTypes';
 
 export type OutboxStorage = {
   get(key: string): Promise<string | null>;
@@ -50,7 +51,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let passRunning = false;
 
   async function readStored(): Promise<OutboxItem[]> {
-    return parseStoredItems(await deps.storage.get(OUTBOX_KEY));
+    return readStoredText(await deps.storage.get(OUTBOX_KEY)).items;
   }
 
   function flagged(items: OutboxItem[]): OutboxItem[] {
@@ -77,8 +78,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   function change<T>(compute: (items: OutboxItem[]) => { next: OutboxItem[] | null; result: T }): Promise<T> {
     return inChain(async () => {
-      const { next, result } = compute(await readStored());
+      const stored = readStoredText(await deps.storage.get(OUTBOX_KEY));
+      const { next, result } = compute(stored.items);
       if (next) {
+        // What can't be read is moved aside first: the write below would otherwise erase it.
+        if (stored.unreadable.length > 0) {
+          const aside = await deps.storage.get(OUTBOX_UNREADABLE_KEY);
+          await deps.storage.set(OUTBOX_UNREADABLE_KEY, withMovedAside(aside, stored.unreadable, deps.now()));
+        }
         await deps.storage.set(OUTBOX_KEY, serialiseItems(next));
         publish(next);
       }

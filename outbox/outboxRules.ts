@@ -1,4 +1,4 @@
-import { safeServerMessage } from '../api/failures';
+import { httpStatusOf, safeServerMessage } from '../api/failures';
 import { isEvidenceUploadError } from './evidenceUploadError';
 import { UPLOAD_FALLBACK, targetText } from './evidenceUploader';
 import {
@@ -10,6 +10,7 @@ import {
   type OutboxOp,
   type OutboxSendOutcome,
   type PendingUpload,
+  type UnreadableEntry,
   type UploadTarget,
 } from './outboxTypes';
 import { newRequestId, type ClientRequestId } from './requestId';
@@ -65,17 +66,41 @@ export function parseItem(value: unknown): OutboxItem | null {
   };
 }
 
-// Absent, empty, not JSON or not an array all read as an empty outbox; the next change overwrites it.
-export function parseStoredItems(text: string | null | undefined): OutboxItem[] {
-  if (!text) return [];
+export type StoredRead = { items: OutboxItem[]; unreadable: Omit<UnreadableEntry, 'movedAt'>[] };
+
+// Absent, empty, not JSON or not an array all read as an empty outbox, and elements that aren't items
+// are left out; what was left out comes back too, so the next change can move it aside before writing.
+export function readStoredText(text: string | null | undefined): StoredRead {
+  if (!text) return { items: [], unreadable: [] };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return [];
+    return { items: [], unreadable: [{ text }] };
   }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.map(parseItem).filter((item): item is OutboxItem => item !== null);
+  if (!Array.isArray(parsed)) return { items: [], unreadable: [{ text }] };
+  const items: OutboxItem[] = [];
+  const unreadable: StoredRead['unreadable'] = [];
+  for (const element of parsed) {
+    const item = parseItem(element);
+    if (item) items.push(item);
+    else unreadable.push({ entry: element });
+  }
+  return { items, unreadable };
+}
+
+// The aside list with more appended; an aside value that is itself unreadable is kept inside it as text.
+export function withMovedAside(asideText: string | null, moved: StoredRead['unreadable'], now: number): string {
+  let kept: unknown[] = [];
+  if (asideText) {
+    try {
+      const parsed: unknown = JSON.parse(asideText);
+      kept = Array.isArray(parsed) ? parsed : [{ movedAt: now, text: asideText }];
+    } catch {
+      kept = [{ movedAt: now, text: asideText }];
+    }
+  }
+  return JSON.stringify([...kept, ...moved.map((m) => ({ movedAt: now, ...m }))]);
 }
 
 export function serialiseItems(items: OutboxItem[]): string {
@@ -148,7 +173,28 @@ export function outcomeOfUploadFailure(error: unknown): SendResult {
   };
 }
 
+// Statuses with which a server refuses the request itself: sending it again unchanged gets the same answer,
+// so they count toward the limit instead of holding back every write queued after it.
+export const REFUSAL_STATUSES: readonly number[] = [400, 404, 413, 422];
+
+// The first error message of a JSON error body, when the refusal came with one.
+function bodyMessage(error: unknown): string | undefined {
+  const bodyText = isRecord(error) ? error.bodyText : undefined;
+  if (typeof bodyText !== 'string') return undefined;
+  try {
+    const body: unknown = JSON.parse(bodyText);
+    const first: unknown = isRecord(body) && Array.isArray(body.errors) ? body.errors[0] : undefined;
+    return isRecord(first) && typeof first.message === 'string' ? first.message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function outcomeOfCallFailure(error: unknown, isNetworkFailure: (e: unknown) => boolean): SendResult {
+  const status = httpStatusOf(error);
+  if (status !== null && REFUSAL_STATUSES.includes(status)) {
+    return { outcome: 'RETRYABLE', patch: { error: safeServerMessage(bodyMessage(error), CALL_FAILED_FALLBACK), refusalCode: null } };
+  }
   if (isNetworkFailure(error)) return { outcome: 'TRANSPORT', patch: null };
   const message = isRecord(error) || error instanceof Error ? (error as { message?: unknown }).message : undefined;
   return {

@@ -187,6 +187,54 @@ describe('what the server makes of a queued photo write, through the app\'s real
     for (const w of writes) expect(w.variables?.clientRequestId).toBe(item.id);
     // A photo that did not reach the server never lets the write go out without it.
     if (fault?.target === 'upload') expect(writes).toEqual([]);
+    // The state above is that of a write that was tried and failed, not of one never sent.
+    const statusSeen = { drop: 0, http500: 500 } as Record<string, number>;
+    if (fault?.target === 'AppendJobEvidence') expect(writes.map((w) => w.status)).toEqual([statusSeen[fault.kind] ?? 200]);
     if (!fault) expect(writes[0].variables?.evidence).toEqual([{ url: expect.any(String) }]);
+  });
+
+  test.each([
+    [400, { state: 'QUEUED', attempts: 1, error: 'Refused with 400.' }],
+    [404, { state: 'QUEUED', attempts: 1, error: 'Refused with 404.' }],
+    [413, { state: 'QUEUED', attempts: 1, error: 'Refused with 413.' }],
+    [422, { state: 'QUEUED', attempts: 1, error: 'Refused with 422.' }],
+    [401, { state: 'QUEUED', attempts: 0, error: null }],
+    [403, { state: 'QUEUED', attempts: 0, error: null }],
+    [408, { state: 'QUEUED', attempts: 0, error: null }],
+    [429, { state: 'QUEUED', attempts: 0, error: null }],
+    [503, { state: 'QUEUED', attempts: 0, error: null }],
+  ])('the write answered HTTP %i with a JSON errors body', async (status, after) => {
+    const { token } = await standIn.login('one@torvane.test', 'workshop-one');
+    const app = boot({}, token);
+    const item = await queuePhotos(app, token, false);
+    await standIn.fault({ target: 'AppendJobEvidence', kind: 'httpError', code: String(status), message: `Refused with ${status}.`, times: 1 });
+    expect(await app.worker.flush()).toBe(0);
+    expect(stored(app)).toEqual([expect.objectContaining({ id: item.id, ...after })]);
+    const writes = (await standIn.log()).filter((e) => e.operationName === 'AppendJobEvidence');
+    expect(writes.map((w) => w.status)).toEqual([status]);
+  });
+});
+
+describe('a server that answers a request it cannot run with HTTP 400', () => {
+  test('the write is refused five times and blocked, and a write queued after it is sent meanwhile', async () => {
+    await standIn.httpStatuses({ requestErrors: true });
+    const { token } = await standIn.login('one@torvane.test', 'workshop-one');
+    const app = boot({}, token);
+    const tooBig = newJob('Too Big');
+    const bad = await app.outbox.enqueue({ ...tooBig, pendingUploads: [], variables: { ...tooBig.variables, mileage: 2 ** 40 } });
+    await app.outbox.enqueue({ ...newJob('Queued After'), pendingUploads: [] });
+
+    expect(await app.worker.flush()).toBe(1);
+    for (let pass = 2; pass <= 5; pass += 1) expect(await app.worker.flush()).toBe(0);
+    expect(stored(app)).toEqual([
+      expect.objectContaining({ id: bad.id, state: 'BLOCKED', attempts: 5, error: expect.stringMatching(/mileage/) }),
+    ]);
+    // Blocked, it is no longer sent.
+    expect(await app.worker.flush()).toBe(0);
+
+    const writes = (await standIn.log()).filter((e) => e.operationName === 'CreateServiceJobV2');
+    expect(writes.filter((w) => w.variables?.clientRequestId === bad.id).map((w) => w.status)).toEqual([400, 400, 400, 400, 400]);
+    expect(writes.filter((w) => w.variables?.clientRequestId === 'form-Queued After').map((w) => w.status)).toEqual([200]);
+    expect(await jobsFor(token, 'Queued After')).toBe(1);
   });
 });

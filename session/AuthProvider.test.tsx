@@ -114,6 +114,8 @@ describe('the session check at start', () => {
     faults?: FaultSpec[];
     revoke?: boolean;
     noToken?: boolean;
+    // the server answers authentication failures with HTTP 401
+    statuses401?: boolean;
     status: string;
     user: 'server' | 'placeholder' | null;
     // which token the state ends with
@@ -164,6 +166,19 @@ describe('the session check at start', () => {
       status: 'signedOut', user: null, token: null, stored: 'nothing',
     },
     {
+      label: 'probe answered 401, refresh refused: signed out and everything deleted',
+      tamper: true,
+      revoke: true,
+      statuses401: true,
+      status: 'signedOut', user: null, token: null, stored: 'nothing',
+    },
+    {
+      label: 'probe answered 401, refresh accepted: verified with the new token',
+      tamper: true,
+      statuses401: true,
+      status: 'verified', user: 'server', token: 'second', stored: 'newAccessToken',
+    },
+    {
       label: 'no stored token: signed out without asking the server',
       noToken: true,
       status: 'signedOut', user: null, token: null, stored: 'nothing',
@@ -173,6 +188,7 @@ describe('the session check at start', () => {
   test.each(rows)('$label', async (row) => {
     const first = row.noToken ? { token: '', refreshToken: '' } : await signedInAs({ tamper: row.tamper, faults: row.faults });
     if (row.revoke) await standIn.revokeRefreshTokens(ONE.email);
+    if (row.statuses401) await standIn.httpStatuses({ authFailures: true });
 
     const state = await start();
 
@@ -216,6 +232,7 @@ describe('the session check at start', () => {
       expect((await meCalls()).at(-1)).toBe(`JWT ${second}`);
     }
     if (row.noToken) expect((await standIn.log()).filter((e) => e.kind === 'graphql')).toEqual([]);
+    if (row.statuses401) expect((await standIn.log()).find((e) => e.operationName === 'Me')?.status).toBe(401);
   });
 
 

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { isNetworkFailure } from '../api/failures';
+import { httpStatusOf, isNetworkFailure } from '../api/failures';
 import { graphqlClient } from '../api/graphqlClient';
 import { ME_QUERY, RECORD_PLATFORM_USE } from '../api/operations';
 import { unregisterFromPush } from './push';
@@ -74,10 +74,15 @@ async function probe(token: string): Promise<{ result: ProbeResult; user: Sessio
     });
     const user = serverUser((answer.data as { me?: unknown } | undefined)?.me);
     if (user) return { result: 'ok', user };
-    return { result: answer.error && isNetworkFailure(answer.error) ? 'unreachable' : 'rejected', user: null };
+    return { result: answer.error && noAnswer(answer.error) ? 'unreachable' : 'rejected', user: null };
   } catch (error) {
-    return { result: isNetworkFailure(error) ? 'unreachable' : 'rejected', user: null };
+    return { result: noAnswer(error) ? 'unreachable' : 'rejected', user: null };
   }
+}
+
+// A 401 is the server's answer about the token, however it came; every other failure without a GraphQL answer is none.
+function noAnswer(error: unknown): boolean {
+  return isNetworkFailure(error) && httpStatusOf(error) !== 401;
 }
 
 // A keystore that can't be read the refresh token from is treated like a refresh without an
@@ -166,15 +171,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback(async (token: string, refreshToken?: string) => {
     await storeToken(token);
     if (refreshToken) await storeRefreshToken(refreshToken);
-    setSession((s) => ({ ...s, token }));
 
     const { result, user } = await probe(token);
-    // The cache is emptied before the new user is set and refetched right after, so no screen takes
-    // the previous account's answers (its garage list above all) for this one's.
+    // The cache is emptied and the watching queries refetched before the new session is set, so no
+    // screen takes the previous account's answers (its garage list above all) for this one's. The
+    // garage list, off while signed out, then starts with the token: one request, not a second one.
     await graphqlClient.clearStore().catch(() => undefined);
+    graphqlClient.refetchObservableQueries().catch(() => undefined);
     if (result === 'ok') setSession({ user, token, status: 'verified' });
     else setSession({ user: placeholderUser(token), token, status: 'unverified' });
-    graphqlClient.refetchObservableQueries().catch(() => undefined);
 
     graphqlClient
       .mutate({ mutation: RECORD_PLATFORM_USE, variables: { platform: 'torvane' }, context: jwtHeader(token) })

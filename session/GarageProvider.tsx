@@ -86,7 +86,7 @@ export function GarageProvider({ children }: { children: ReactNode }) {
   const hasUser = user !== null;
 
   const skip = !token;
-  // A refetch counts as loading: after a sign-in the list on hand may still be the previous account's.
+  // Refetches are reported so a list on hand is never taken for this account's before its answer.
   const query = useQuery(MY_GARAGES_QUERY, {
     fetchPolicy: 'cache-and-network',
     errorPolicy: 'all',
@@ -160,7 +160,12 @@ export function GarageProvider({ children }: { children: ReactNode }) {
     const base = { garages, switchGarage, retry };
     const none = { companySlug: '', companyName: '', loading: false, noGarage: false, unreachable: false, needsChoice: false };
     if (!token) return { ...base, ...none, loading: sessionLoading, garages: [] };
-    if ((listLoading && !listUnreachable) || !hasUser || !loaded) return { ...base, ...none, loading: true };
+    if (!hasUser || !loaded) return { ...base, ...none, loading: true };
+    // While the list refetches, the garage in use stays chosen (a gated form stays mounted); only the
+    // answer may change it. Only a choice made or saved counts here: the list on hand may be another account's.
+    const kept = listLoading && !listUnreachable ? garages.find((g) => g.slug === choice.slug) : undefined;
+    if (kept) return { ...base, ...none, companySlug: kept.slug, companyName: kept.name };
+    if (listLoading && !listUnreachable) return { ...base, ...none, loading: true };
     if (listUnreachable) return { ...base, ...none, unreachable: true };
     if (garages.length === 0) return { ...base, ...none, noGarage: true };
     const chosen = garages.find((g) => g.slug === choice.slug) ?? (garages.length === 1 ? garages[0] : undefined);

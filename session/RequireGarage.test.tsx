@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
-import { ActivityIndicator, ScrollView, Text } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type StandIn } from '../devserver/testing/standIn';
@@ -11,6 +11,8 @@ import type { GarageState } from './GarageProvider';
 import { startStandInForApp } from '../platform/testing/appStandIn';
 
 jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
+// A short limit, so a request held past it ends inside the test.
+jest.mock('../api/timeLimits', () => ({ REQUEST_TIME_LIMIT_MS: 2500 }));
 
 const ACCOUNTS = {
   one: ['one@torvane.test', 'workshop-one'],
@@ -94,6 +96,16 @@ function GatedContent() {
   return <Text>Working in {app.useGarage().companyName}</Text>;
 }
 
+// A half-filled form behind the gate: its text lives only as long as the screen stays mounted.
+function GatedForm() {
+  return (
+    <app.RequireGarage>
+      <GatedContent />
+      <TextInput testID="note" placeholder="Note" />
+    </app.RequireGarage>
+  );
+}
+
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
 // The router's test renderer turns on fake timers; these tests wait on a real server instead.
@@ -102,6 +114,7 @@ function startApp(initialUrl = '/') {
     {
       _layout: Layout,
       index: Gated,
+      form: GatedForm,
       login: () => <Text>the sign-in screen</Text>,
       signup: () => <Text>the sign-up screen</Text>,
       tab: () => (
@@ -301,6 +314,58 @@ describe('when Torvane cannot be reached', () => {
     expect(seen.auth?.status).toBe('verified');
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Working in Hillside Motors')).toBeTruthy();
+  });
+});
+
+describe('requests that do not end', () => {
+  // A token the server refuses, so the session check goes on to a refresh.
+  function refusedToken(token: string) {
+    const [head, body] = token.split('.');
+    return `${head}.${body}.not-the-signature`;
+  }
+
+  test('a token refresh held past the time limit ends unverified with the unreachable view, not a spinner', async () => {
+    const tokens = await signIn('one');
+    memorySecureStore.entries.set('korvel_token', refusedToken(tokens.token));
+    await standIn.fault({ target: 'RefreshToken', kind: 'delay', ms: 20_000, times: 1 });
+    startApp();
+    expect(await screen.findByText("Can't reach Torvane", {}, { timeout: 8000 })).toBeTruthy();
+    expect(seen.auth).toMatchObject({ status: 'unverified', loading: false });
+    expect((await standIn.log()).filter((e) => e.operationName === 'RefreshToken')).toHaveLength(1);
+  });
+});
+
+describe('refetches and sign-in', () => {
+  test('a garage list refetch keeps a gated form mounted with what was typed', async () => {
+    await signIn('one');
+    startApp('/form');
+    expect(await screen.findByText('Working in Hillside Motors')).toBeTruthy();
+    await waitFor(() => expect(savedChoice()?.s).toBe('hillside-motors'));
+    fireEvent.changeText(screen.getByTestId('note'), 'Rear wiper judders');
+    const before = await myGaragesRequests();
+
+    await standIn.fault({ target: 'MyGarages', kind: 'delay', ms: 600, times: 1 });
+    let refetched!: Promise<unknown>;
+    act(() => {
+      refetched = app.graphqlClient.refetchQueries({ include: 'active' });
+    });
+    await waitFor(async () => expect(await myGaragesRequests()).toBe(before + 1));
+    // Mid-refetch: neither the spinner nor an unmount.
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(seen.garage).toMatchObject({ companySlug: 'hillside-motors', loading: false });
+    await act(() => refetched);
+
+    expect(screen.getByDisplayValue('Rear wiper judders')).toBeTruthy();
+  });
+
+  test('a sign-in sends the garage list once', async () => {
+    startApp();
+    expect(await screen.findByText('Sign in to your garage')).toBeTruthy();
+    const tokens = await standIn.login(...ACCOUNTS.one);
+    await act(() => seen.auth!.login(tokens.token, tokens.refreshToken));
+    expect(await screen.findByText('Working in Hillside Motors')).toBeTruthy();
+    await waitFor(async () => expect((await standIn.log()).some((e) => e.operationName === 'RecordPlatformUse')).toBe(true));
+    expect(await myGaragesRequests()).toBe(1);
   });
 });
 

@@ -196,6 +196,19 @@ describe('unregisterFromPush', () => {
     expect(await kv.kvGet('tv_push_token')).toBeNull();
   });
 
+  test('a stored token that cannot be read falls back to the device token', async () => {
+    const { token } = await signIn();
+    await kv.kvSet('tv_push_token', 'fcm-stored');
+    const storage = require('@react-native-async-storage/async-storage');
+    const AsyncStorage = storage.default ?? storage;
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage read failed'));
+    await push.unregisterFromPush();
+    expect(await pushCalls()).toEqual([
+      { op: 'TvAppUnregisterPushToken', token: 'fcm-device-token-1', authorization: `JWT ${token}` },
+    ]);
+    expect(await kv.kvGet('tv_push_token')).toBeNull();
+  });
+
   test('a server that does not answer still lets it finish and forget the token', async () => {
     await signIn();
     await kv.kvSet('tv_push_token', 'fcm-stored');

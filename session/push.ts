@@ -92,9 +92,17 @@ export async function unregisterFromPush(): Promise<void> {
     if (!notifications) return;
     let token: string | null = null;
     try {
-      token = (await kvGet(PUSH_TOKEN_KEY)) || (await notifications.devicePushToken());
+      token = await kvGet(PUSH_TOKEN_KEY);
     } catch {
+      // An unreadable store must not keep booking alerts coming after sign-out: the device's own token still names this phone.
       token = null;
+    }
+    if (!token) {
+      try {
+        token = await notifications.devicePushToken();
+      } catch {
+        token = null;
+      }
     }
     if (token) {
       await graphqlClient.mutate({ mutation: UNREGISTER_PUSH_TOKEN, variables: { token } }).catch(() => undefined);

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Radius } from './theme';
 
@@ -30,7 +31,8 @@ export function EvidencePhoto({ uri, state, error, onRetry, onRemove }: Props) {
   const retryText = RETRY_TEXT[state];
   return (
     <View accessibilityLabel={`Photo: ${state}`} style={styles.tile}>
-      <Image source={{ uri }} style={styles.picture} resizeMode="cover" />
+      {/* Kept in memory and on disk, so a tile scrolled back into view is not fetched again. */}
+      <Image source={{ uri }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" recyclingKey={uri} />
       <View style={styles.lines}>
         {state === 'uploading' ? <ActivityIndicator size="small" color={Colors.primary} /> : null}
         <Text style={[styles.headline, failed && { color: state === 'refused' ? Colors.red : Colors.amberLight }]}>

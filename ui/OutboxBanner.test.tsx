@@ -118,7 +118,7 @@ describe('photo tiles', () => {
     expect(await screen.findAllByLabelText('Photo: failed')).toHaveLength(2);
     expect(screen.getByText('Saved on this phone; waiting to send.')).toBeTruthy();
     expect(screen.getByText('Uploaded; waiting to attach to the job.')).toBeTruthy();
-    expect(screen.UNSAFE_getAllByType(require('react-native').Image).map((i) => i.props.source.uri)).toEqual([
+    expect(screen.UNSAFE_getAllByType(require('expo-image').Image).map((i) => i.props.source.uri)).toEqual([
       'file:///p1.jpg', 'https://media.example.test/evidence/u1.jpg',
     ]);
     expect(screen.queryByText('Remove')).toBeNull();

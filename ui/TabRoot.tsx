@@ -24,9 +24,8 @@ type Props = {
   listScrolls?: boolean;
 };
 
-// The scroll container of every tab screen; the screen inside hands it its pull-to-refresh.
-export function TabRoot({ children, listScrolls = false }: Props) {
-  const insets = useSafeAreaInsets();
+/** The pull-to-refresh a screen below hands up through ScreenWrapper, for a root that owns the scrolling. */
+export function useRefreshHost(bottomPadding: number) {
   const [refreshing, setRefreshing] = useState(false);
   const [hasAction, setHasAction] = useState(false);
   // The action itself is kept out of state: a new refetch function each render must not redraw.
@@ -44,7 +43,6 @@ export function TabRoot({ children, listScrolls = false }: Props) {
     Promise.resolve(result).catch(() => undefined);
   }, []);
 
-  const bottomPadding = TAB_BAR_CLEARANCE + insets.bottom + 16;
   const listScroll = useMemo<TabListScroll>(
     () => ({
       refreshControl: (
@@ -60,6 +58,14 @@ export function TabRoot({ children, listScrolls = false }: Props) {
     }),
     [hasAction, refreshing, onRefresh, bottomPadding],
   );
+  return { register, listScroll };
+}
+
+// The scroll container of every tab screen; the screen inside hands it its pull-to-refresh.
+export function TabRoot({ children, listScrolls = false }: Props) {
+  const insets = useSafeAreaInsets();
+  const bottomPadding = TAB_BAR_CLEARANCE + insets.bottom + 16;
+  const { register, listScroll } = useRefreshHost(bottomPadding);
 
   if (listScrolls) {
     return (

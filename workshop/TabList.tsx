@@ -11,11 +11,13 @@ type Props<Row> = {
   keyExtractor: (row: Row) => string;
   /** Everything above the rows: it scrolls with them. */
   header: ReactElement;
+  /** State the rows draw from besides their own data (a busy mark, say). */
+  extraData?: unknown;
 };
 
 // A long list that is a tab's own scroll (inside `<TabRoot listScrolls>`), virtualised, with the tab's
 // pull-to-refresh and the clearance for the tab bar.
-export function TabList<Row>({ data, renderItem, keyExtractor, header }: Props<Row>) {
+export function TabList<Row>({ data, renderItem, keyExtractor, header, extraData }: Props<Row>) {
   const scroll = useContext(TabListScrollContext);
   // Rows that change while the tab is hidden are laid out in a window of no size, and the list would stay
   // blank when the tab shows again: it is then drawn afresh.
@@ -30,6 +32,7 @@ export function TabList<Row>({ data, renderItem, keyExtractor, header }: Props<R
         data={data}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
+        extraData={extraData}
         ListHeaderComponent={header}
         refreshControl={scroll?.refreshControl}
         contentContainerStyle={{ paddingBottom: scroll?.bottomPadding ?? 16 }}

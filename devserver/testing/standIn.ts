@@ -23,6 +23,8 @@ export type StandIn = {
   // Mints tokens without a Login request, so the log holds only what the app sent.
   login(email: string, password: string, opts?: { tokenLifetimeSec?: number }): Promise<Tokens>;
   revokeRefreshTokens(email: string): Promise<void>;
+  // Answers request errors with 400 and authentication failures with 401 until the next reset.
+  httpStatuses(rules: { requestErrors?: boolean; authFailures?: boolean }): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -126,6 +128,9 @@ function handle(child: ChildProcess, port: number): StandIn {
     login: async (email, password, o) => (await call(port, 'POST', '/__control/login', { email, password, tokenLifetimeSec: o?.tokenLifetimeSec })) as Tokens,
     revokeRefreshTokens: async (email) => {
       await call(port, 'POST', '/__control/revoke-refresh', { email });
+    },
+    httpStatuses: async (rules) => {
+      await call(port, 'POST', '/__control/http-statuses', rules);
     },
     stop: () => {
       stopped ??= new Promise<void>((resolve) => {

@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { print } from 'graphql';
+
+import { GET_GARAGE_CUSTOMERS, GET_SERVICE_HISTORY } from '../api/operations';
+import { expect, signInWithTokens, test, type E2EStandIn } from './fixtures';
+
+type Row = {
+  id: string;
+  status: string;
+  guestName: string | null;
+  guestEmail: string | null;
+  createdAt: string;
+  orderMetadata: { vrn?: string } | null;
+};
+
+async function gql<T>(standIn: E2EStandIn, token: string, query: string, variables: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${standIn.url}/api/graphql`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `JWT ${token}` },
+    body: JSON.stringify({ query, variables }),
+  });
+  return ((await res.json()) as { data: T }).data;
+}
+
+const sent = async (standIn: E2EStandIn, operation: string) =>
+  (await standIn.log()).filter((e) => e.operationName === operation).map((e) => e.variables ?? {});
+
+async function chooseGarage(page: Page, name: string) {
+  await page.goto('/profile');
+  await page.getByRole('button', { name: 'Switch garage' }).click();
+  await page.getByRole('button', { name }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Profile' }).getByText(name, { exact: true })).toBeVisible();
+}
+
+test.describe('customers', () => {
+  test('the newest customer with the jobs and plates the server holds; search narrows; a job opens', async ({
+    page,
+    standIn,
+  }) => {
+    const tokens = await standIn.login('one@torvane.test', 'workshop-one');
+    const { ordersPage } = await gql<{ ordersPage: { orders: Row[] } }>(standIn, tokens.token, print(GET_GARAGE_CUSTOMERS), {
+      companySlug: 'hillside-motors',
+      limit: 100,
+    });
+    // The newest job's customer, and everything of theirs among the newest 100 jobs.
+    const keyOf = (o: Row) => (o.guestEmail || o.guestName || o.id).toLowerCase();
+    const newest = ordersPage.orders[0];
+    const theirs = ordersPage.orders.filter((o) => keyOf(o) === keyOf(newest));
+    const plates = [...new Set(theirs.map((o) => o.orderMetadata?.vrn).filter((v): v is string => Boolean(v)))];
+    const customerCount = new Set(ordersPage.orders.map(keyOf)).size;
+
+    await signInWithTokens(page, tokens);
+    await page.goto('/customers');
+    await expect(page.getByText(new RegExp(`${customerCount} customers · from 100 of \\d+ jobs loaded`))).toBeVisible();
+    const name = newest.guestName || 'Walk-in';
+    const head = page.getByRole('button', { name: new RegExp(name) }).first();
+    await expect(head).toContainText(`${theirs.length} ${theirs.length === 1 ? 'job' : 'jobs'} · last`);
+    for (const vrn of plates.slice(0, 3)) await expect(head).toContainText(vrn);
+
+    await page.getByPlaceholder('Name, phone, email or reg…').fill(plates[0] ?? name);
+    await expect(page.getByText(/customers? · from 100 of/)).toContainText(/^(● )?\d+ customers? /);
+    await head.click();
+    await expect(page.getByText('Completed work'.toUpperCase())).toBeVisible();
+    await page.getByRole('button', { name: new RegExp(newest.status) }).first().click();
+    await expect(page).toHaveURL(new RegExp(`/job/${newest.id}$`));
+  });
+
+  test('switching garage re-queries the customers and history for the new garage only', async ({ page, standIn }) => {
+    await signInWithTokens(page, await standIn.login('two@torvane.test', 'workshop-two'));
+    await page.goto('/');
+    await page.getByRole('tabpanel', { name: 'Dashboard' }).getByText('Hillside Motors', { exact: true }).click();
+    await page.goto('/customers');
+    await expect(page.getByText(/customers · from 100 of/)).toBeVisible();
+    await chooseGarage(page, 'Bridge Street Garage');
+    await page.goto('/customers');
+    await expect(page.getByText(/customers? · from 8 of 8 jobs loaded/)).toBeVisible();
+    expect((await sent(standIn, 'GetGarageCustomers')).map((v) => v.companySlug)).toContain('bridge-street-garage');
+    await page.goto('/history');
+    await expect(page.getByText('Showing 8 of 8 records')).toBeVisible();
+    expect((await sent(standIn, 'GetServiceHistory')).every((v) => v.companySlug === 'bridge-street-garage')).toBe(true);
+  });
+});
+
+test.describe('service history', () => {
+  test('months newest first under the garage counters; Load more grows; a filter narrows and resets the limit', async ({
+    page,
+    standIn,
+  }) => {
+    const tokens = await standIn.login('one@torvane.test', 'workshop-one');
+    const data = await gql<{
+      garageStats: { totalJobs: number; completedJobs: number; completedRevenue: string | number };
+      ordersPage: { totalCount: number; orders: Row[] };
+    }>(standIn, tokens.token, print(GET_SERVICE_HISTORY), { companySlug: 'hillside-motors', limit: 100 });
+    const revenue = Number(data.garageStats.completedRevenue);
+    // The look-up above is in the log too: count only what the screen sends.
+    const fromScreen = async () => (await sent(standIn, 'GetServiceHistory')).slice(1);
+
+    await signInWithTokens(page, tokens);
+    await page.goto('/history');
+    await expect(page.getByText(`£${Math.sign(revenue) * Math.round(Math.abs(revenue))}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(String(data.garageStats.totalJobs), { exact: true })).toBeVisible();
+    await expect(page.getByText(`Showing 100 of ${data.ordersPage.totalCount} records`)).toBeVisible();
+    const newestMonth = new Date(data.ordersPage.orders[0].createdAt).toLocaleString('en-GB', { month: 'long', year: 'numeric' });
+    await expect(page.getByText(newestMonth.toUpperCase(), { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Load more' }).click();
+    await expect(page.getByText(`Showing 200 of ${data.ordersPage.totalCount} records`)).toBeVisible();
+    expect((await fromScreen()).map((v) => v.limit)).toEqual([100, 200]);
+
+    await page.getByRole('button', { name: 'Cancelled', exact: true }).click();
+    await expect(page.getByText(/Showing \d+ of \d+ records?/)).toBeVisible();
+    const last = (await fromScreen()).at(-1);
+    expect(last).toMatchObject({ status: 'CANCELLED', limit: 100 });
+    await expect(page.getByText('Complete', { exact: true })).toHaveCount(0);
+  });
+});

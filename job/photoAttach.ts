@@ -1,0 +1,178 @@
+import type { AppendJobEvidenceResult, AppendJobEvidenceVariables } from '../api/types';
+import { safeServerMessage } from '../api/failures';
+import type { EnqueueInput } from '../outbox/outboxRules';
+import { isEvidenceUploadError, photoFailure } from '../outbox/uploadEvidence';
+import type { ClientRequestId } from '../outbox/requestId';
+import { photosLabel } from './jobDetailRules';
+
+export type PendingPhotoState = 'uploading' | 'failed' | 'refused';
+
+// One photo picked on the job screen and not yet on the job.
+export type PendingEvidencePhoto = {
+  uri: string;
+  mimeType?: string | null;
+  width?: number | null;
+  height?: number | null;
+  remoteUrl?: string;
+  state: PendingPhotoState;
+  error?: string | null;
+  // Which batch owns the tile now, so an older batch never overwrites a tile picked again since.
+  batch: number;
+};
+
+// What a picker hands over, or a tile being retried.
+export type PhotoAsset = {
+  uri: string;
+  mimeType?: string | null;
+  width?: number | null;
+  height?: number | null;
+  remoteUrl?: string;
+  kind?: 'image' | 'video' | 'other';
+};
+
+export type AttachJob = { id: string; vrn: string };
+
+export type AttachDeps = {
+  upload: (asset: PhotoAsset, orderId: string) => Promise<string>;
+  append: (variables: AppendJobEvidenceVariables) => Promise<AppendJobEvidenceResult['appendJobEvidence'] | undefined>;
+  refetchJob: () => Promise<unknown>;
+  enqueue: (input: EnqueueInput) => Promise<unknown>;
+  newRequestId: () => ClientRequestId;
+  isNetworkFailure: (error: unknown) => boolean;
+  alert: (title: string, message: string) => void;
+  // Applied to the list as it is when called, never to a copy taken when the batch began.
+  update: (change: (list: PendingEvidencePhoto[]) => PendingEvidencePhoto[]) => void;
+  setNotLinked: (flag: boolean) => void;
+};
+
+export const ATTACH_FALLBACK = 'Could not attach the photos.';
+export const SAVED_TITLE = 'Saved on this phone';
+export const QUEUED_ATTACH_TEXT =
+  "No connection, so these photos aren't on the job yet. They'll be attached as soon as you have signal.";
+export const QUEUED_UPLOAD_TEXT =
+  "No connection, so these photos haven't reached Torvane yet. They'll send by themselves as soon as you have signal.";
+export const PHOTOS_ONLY_TITLE = 'Photos only';
+export const PHOTOS_ONLY_TEXT = "Videos can't be added here. Choose photos instead.";
+
+let lastBatch = 0;
+
+function isPhoto(asset: PhotoAsset): boolean {
+  if (asset.kind && asset.kind !== 'image') return false;
+  return !(typeof asset.mimeType === 'string' && asset.mimeType.toLowerCase().startsWith('video/'));
+}
+
+type Outcome =
+  | { asset: PhotoAsset; ok: true; path: string }
+  | { asset: PhotoAsset; ok: false; state: 'failed' | 'refused'; error: string; transport: boolean };
+
+async function uploadOne(asset: PhotoAsset, orderId: string, deps: AttachDeps): Promise<Outcome> {
+  if (asset.remoteUrl) return { asset, ok: true, path: asset.remoteUrl };
+  try {
+    return { asset, ok: true, path: await deps.upload(asset, orderId) };
+  } catch (error) {
+    const failure = photoFailure(error);
+    return { asset, ok: false, ...failure, transport: isEvidenceUploadError(error) && error.transport };
+  }
+}
+
+function messageOf(error: unknown): unknown {
+  return error instanceof Error ? error.message : undefined;
+}
+
+function toUpload(asset: PhotoAsset) {
+  return { uri: asset.uri, mimeType: asset.mimeType ?? null, width: asset.width ?? null, height: asset.height ?? null };
+}
+
+// Uploads one batch of photos and attaches them to the job; what can't reach the server waits in the outbox.
+export async function addAssets(job: AttachJob | null, assets: readonly PhotoAsset[], deps: AttachDeps): Promise<void> {
+  if (!job || assets.length === 0) return;
+  const photos = assets.filter(isPhoto);
+  if (photos.length < assets.length) deps.alert(PHOTOS_ONLY_TITLE, PHOTOS_ONLY_TEXT);
+  // A tile is known by its uri: the same file twice in one pick is one photo.
+  const batch = photos.filter((a, i) => photos.findIndex((b) => b.uri === a.uri) === i);
+  if (batch.length === 0) return;
+
+  const batchId = ++lastBatch;
+  const uris = new Set(batch.map((a) => a.uri));
+  const mine = (t: PendingEvidencePhoto, only?: Set<string>) => t.batch === batchId && (only ?? uris).has(t.uri);
+  const patch = (only: Set<string>, change: Partial<PendingEvidencePhoto>) =>
+    deps.update((list) => list.map((t) => (mine(t, only) ? { ...t, ...change } : t)));
+  const drop = (only: Set<string>) => deps.update((list) => list.filter((t) => !mine(t, only)));
+
+  deps.setNotLinked(false);
+  deps.update((list) => [
+    ...list.filter((t) => !uris.has(t.uri)),
+    ...batch.map((a): PendingEvidencePhoto => ({ ...toUpload(a), remoteUrl: a.remoteUrl, state: 'uploading', error: null, batch: batchId })),
+  ]);
+
+  const outcomes = await Promise.all(batch.map((a) => uploadOne(a, job.id, deps)));
+  const failed = outcomes.filter((o): o is Extract<Outcome, { ok: false }> => !o.ok);
+  const done = outcomes.filter((o): o is Extract<Outcome, { ok: true }> => o.ok);
+
+  if (failed.length > 0) {
+    const byUri = new Map(failed.map((f) => [f.asset.uri, f]));
+    deps.update((list) =>
+      list.map((t) => {
+        const f = mine(t) ? byUri.get(t.uri) : undefined;
+        return f ? { ...t, state: f.state, error: f.error } : t;
+      }),
+    );
+  }
+
+  if (done.length === 0) {
+    if (!failed.every((f) => f.transport)) return;
+    try {
+      await deps.enqueue({
+        op: 'appendJobEvidence',
+        variables: { orderId: job.id, evidence: [] },
+        label: photosLabel(failed.length, job.vrn),
+        pendingUploads: batch.map(toUpload),
+      });
+    } catch {
+      return;
+    }
+    drop(uris);
+    deps.alert(SAVED_TITLE, QUEUED_UPLOAD_TEXT);
+    return;
+  }
+
+  const doneUris = new Set(done.map((d) => d.asset.uri));
+  const pathOf = new Map(done.map((d) => [d.asset.uri, d.path]));
+  deps.update((list) => list.map((t) => (mine(t, doneUris) ? { ...t, remoteUrl: pathOf.get(t.uri) } : t)));
+
+  const evidence = done.map((d) => ({ url: d.path }));
+  // Made before the first send: a resend from the outbox under the same id can't attach twice.
+  const clientRequestId = deps.newRequestId();
+  let failureText: string;
+  try {
+    const answer = await deps.append({ orderId: job.id, evidence, clientRequestId });
+    if (answer?.success === true) {
+      await deps.refetchJob().catch(() => undefined);
+      drop(doneUris);
+      if (answer.serviceRecordUpdated === false) deps.setNotLinked(true);
+      return;
+    }
+    failureText = safeServerMessage(answer?.message, ATTACH_FALLBACK);
+  } catch (error) {
+    failureText = safeServerMessage(messageOf(error), ATTACH_FALLBACK);
+    if (deps.isNetworkFailure(error)) {
+      let queued = true;
+      try {
+        await deps.enqueue({
+          id: clientRequestId,
+          op: 'appendJobEvidence',
+          variables: { orderId: job.id, evidence },
+          label: photosLabel(done.length, job.vrn),
+        });
+      } catch {
+        queued = false;
+      }
+      if (queued) {
+        drop(doneUris);
+        deps.alert(SAVED_TITLE, QUEUED_ATTACH_TEXT);
+        return;
+      }
+    }
+  }
+  patch(doneUris, { state: 'failed', error: failureText });
+}

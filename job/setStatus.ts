@@ -1,0 +1,34 @@
+import type { OrderStatus } from '../api/types';
+
+export type StatusDeps = {
+  send: (variables: { orderId: string; status: OrderStatus }) => Promise<unknown>;
+  tick: () => void;
+  refetchJob: () => Promise<unknown>;
+  setChanging: (changing: boolean) => void;
+};
+
+export type StatusOutcome = 'unchanged' | 'changed' | 'failed';
+
+// A failed change is silent: the chips go on showing what the cache holds.
+export async function setStatus(
+  order: { id: string; status: unknown } | null | undefined,
+  value: OrderStatus,
+  deps: StatusDeps,
+): Promise<StatusOutcome> {
+  if (!order || order.status === value) return 'unchanged';
+  deps.setChanging(true);
+  try {
+    await deps.send({ orderId: order.id, status: value });
+  } catch {
+    deps.setChanging(false);
+    return 'failed';
+  }
+  try {
+    deps.tick();
+  } catch {
+    // Feedback only.
+  }
+  deps.setChanging(false);
+  await deps.refetchJob().catch(() => undefined);
+  return 'changed';
+}
