@@ -32,6 +32,9 @@ const amendWrites = async (standIn: E2EStandIn) =>
 
 const alert = (page: Page) => page.getByRole('alertdialog');
 
+// The browser's own back button. A guarded screen cancels the jump, so there is no navigation to wait for.
+const pressBrowserBack = (page: Page) => void page.goBack().catch(() => undefined);
+
 async function openForm(page: Page) {
   await page.goto(`/job/edit/${JOB_ID}`);
   await expect(page.getByLabel('Odometer (miles)')).toBeVisible();
@@ -189,4 +192,36 @@ test('"Cancel" with a change asks "Discard changes?"; "Keep Editing" keeps the t
   await alert(page).getByRole('button', { name: 'Discard' }).click();
   await expect(page).toHaveURL(new RegExp(`/job/${JOB_ID}$`));
   expect(await amendWrites(standIn)).toEqual([]);
+});
+
+test('opened from the job, the browser\'s back with a change asks "Discard changes?" too, and a save shows on the job at once', async ({ page, standIn }) => {
+  await signInWithTokens(page, await standIn.login('one@torvane.test', 'workshop-one'));
+  await page.goto(`/job/${JOB_ID}`);
+  await page.getByRole('button', { name: 'Amend this job' }).click();
+  await expect(page.getByLabel('Odometer (miles)')).toBeVisible();
+
+  // Without a change the browser's back just leaves.
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/job/${JOB_ID}$`));
+  await expect(alert(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Amend this job' }).click();
+  await page.getByLabel('Odometer (miles)').fill('93456');
+  pressBrowserBack(page);
+  await expect(alert(page)).toContainText('Discard changes?');
+  await alert(page).getByRole('button', { name: 'Keep Editing' }).click();
+  await expect(page).toHaveURL(new RegExp(`/job/edit/${JOB_ID}$`));
+  await expect(page.getByLabel('Odometer (miles)')).toHaveValue('93456');
+
+  pressBrowserBack(page);
+  await alert(page).getByRole('button', { name: 'Discard' }).click();
+  await expect(page).toHaveURL(new RegExp(`/job/${JOB_ID}$`));
+  await expect(page.getByRole('button', { name: 'Amend this job' })).toBeVisible();
+  expect(await amendWrites(standIn)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Amend this job' }).click();
+  await page.getByLabel('Odometer (miles)').fill('93457');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/job/${JOB_ID}$`));
+  await expect(page.getByText((93457).toLocaleString('en-GB') + ' mi').first()).toBeVisible();
 });

@@ -41,7 +41,7 @@ afterEach(() => {
   delete (globalThis as { window?: unknown }).window;
 });
 
-test('while active, the back jump is kept from the router, the entry put back and the screen asked', () => {
+test('without the Navigation API, while active, the back jump is kept from the router, the entry put back and the screen asked', () => {
   const page = fakePage();
   const onBack = jest.fn();
   render(<Guard active onBack={onBack} />);
@@ -51,7 +51,7 @@ test('while active, the back jump is kept from the router, the entry put back an
   expect(page.pushed).toEqual([[{ id: 'edit-entry' }, 'http://127.0.0.1/job/edit/154']]);
 });
 
-test('inactive, or once it turns off, the router gets the jump as usual', () => {
+test('without the Navigation API, inactive or once it turns off, the router gets the jump as usual', () => {
   const page = fakePage();
   const onBack = jest.fn();
   const view = render(<Guard active={false} onBack={onBack} />);
@@ -61,5 +61,24 @@ test('inactive, or once it turns off, the router gets the jump as usual', () => 
   page.back();
   expect(onBack).not.toHaveBeenCalled();
   expect(page.router).toHaveBeenCalledTimes(2);
+  expect(page.listeners).toHaveLength(1);
+});
+
+test('with the Navigation API, a back or forward jump is cancelled outright and the screen asked; other navigations pass', () => {
+  const page = fakePage();
+  const navigation = new EventTarget();
+  (page as unknown as { navigation?: EventTarget }).navigation = navigation;
+  Object.assign(globalThis.window as object, { navigation });
+  const onBack = jest.fn();
+  const jump = (navigationType: string, cancelable = true) => {
+    const event = Object.assign(new Event('navigate', { cancelable }), { navigationType });
+    navigation.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  const view = render(<Guard active onBack={onBack} />);
+  expect([jump('traverse'), jump('push'), jump('traverse', false)]).toEqual([true, false, false]);
+  expect(onBack).toHaveBeenCalledTimes(1);
+  view.rerender(<Guard active={false} onBack={onBack} />);
+  expect(jump('traverse')).toBe(false);
   expect(page.listeners).toHaveLength(1);
 });
