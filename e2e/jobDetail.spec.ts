@@ -99,8 +99,8 @@ test('two photos from the library land on the job once', async ({ page, standIn 
 test('the attach is saved but its answer is lost: the outbox resends under the same id, photos land once', async ({ page, standIn }) => {
   const tokens = await openJob(page, standIn, JOBS.pending);
   const before = (await serverJob(standIn, tokens.token, JOBS.pending)).orderMetadata.evidence?.length ?? 0;
-  // More than once: the browser may resend a request whose connection closed unanswered.
-  await standIn.fault({ target: 'AppendJobEvidence', kind: 'commitThenDrop', times: 3 });
+  // Every attempt until cleared: the browser itself resends a request whose connection closed unanswered.
+  await standIn.fault({ target: 'AppendJobEvidence', kind: 'commitThenDrop' });
   await addTwoPhotos(page);
   await dismissAlert(page, 'Saved on this phone');
   await expect(page.getByText('1 item waiting to send')).toBeVisible();
