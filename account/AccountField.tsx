@@ -69,5 +69,6 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
   },
   boxFocused: { borderColor: Colors.primary },
-  input: { flex: 1, color: Colors.textPrimary, fontSize: 16, paddingHorizontal: 14, paddingVertical: 12 },
+  // No outline: the box's own border shows focus (the browser preview would draw its square one over it).
+  input: { flex: 1, color: Colors.textPrimary, fontSize: 16, paddingHorizontal: 14, paddingVertical: 12, outlineWidth: 0 },
 });

@@ -1,4 +1,15 @@
-export type FaultKind = 'drop' | 'delay' | 'http500' | 'httpError' | 'graphqlError' | 'refuse' | 'commitThenDrop';
+// `htmlPage` (a 200 page that is not what was asked for) and `redirect` (302 to `message` or "/")
+// answer plain HTTP routes such as the invoice.
+export type FaultKind =
+  | 'drop'
+  | 'delay'
+  | 'http500'
+  | 'httpError'
+  | 'graphqlError'
+  | 'refuse'
+  | 'commitThenDrop'
+  | 'htmlPage'
+  | 'redirect';
 
 export type FaultSpec = {
   target?: string;
@@ -11,7 +22,7 @@ export type FaultSpec = {
 
 export type RequestKind = 'graphql' | 'upload' | 'invoice' | 'media' | 'control' | 'other';
 
-const KINDS: FaultKind[] = ['drop', 'delay', 'http500', 'httpError', 'graphqlError', 'refuse', 'commitThenDrop'];
+const KINDS: FaultKind[] = ['drop', 'delay', 'http500', 'httpError', 'graphqlError', 'refuse', 'commitThenDrop', 'htmlPage', 'redirect'];
 
 // Reads a fault from a control request; anything malformed is refused rather than half-applied.
 export function parseFault(input: unknown): FaultSpec | string {

@@ -111,4 +111,16 @@ describe('invoice PDF', () => {
     expect(res.status).toBe(status);
     expect((await res.json()).error).toEqual(expect.stringMatching(/\S/));
   });
+
+  test.each([
+    ['htmlPage', 200, 'text/html; charset=utf-8', null],
+    ['redirect', 302, null, '/login'],
+  ] as const)('the %s fault answers like a portal would', async (kind, status, type, location) => {
+    await s.fault({ target: 'invoice', kind, message: location ?? undefined, times: 1 });
+    const res = await fetch(`${s.url}/api/jobs/${SEED_FACTS.jobs.unpaid}/invoice`, { headers: { Authorization: `Bearer ${one.token}` }, redirect: 'manual' });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('location')).toBe(location);
+    expect((await get(SEED_FACTS.jobs.unpaid)).headers.get('content-type')).toBe('application/pdf');
+  });
 });

@@ -1,6 +1,7 @@
 import { gbp } from './money';
 import { buildPdf, type PdfLine } from './pdf';
 import { bearerUser, drop, send, sendErrorPage, sendJson, sleep, type Exchange } from './httpKit';
+import type { FaultSpec } from './faults';
 import type { World } from './world';
 import type { OrderRec } from './store';
 import { displayTitle, lineTotalPence, outstandingPence, paidPence } from './views';
@@ -30,6 +31,14 @@ function invoiceLines(world: World, o: OrderRec): PdfLine[] {
   return out;
 }
 
+// A captive portal or a misrouted proxy: a sign-in page with 200, or a redirect elsewhere.
+function sendWrongAnswer(ex: Exchange, fault: FaultSpec) {
+  if (fault.kind === 'redirect') return send(ex, 302, '', { Location: fault.message ?? '/' });
+  send(ex, 200, '<!DOCTYPE html><html><head><title>Sign in</title></head><body><h1>Sign in to continue</h1></body></html>', {
+    'Content-Type': 'text/html; charset=utf-8',
+  });
+}
+
 export async function handleInvoice(world: World, ex: Exchange, jobId: string) {
   if (ex.req.method !== 'GET') return sendJson(ex, 405, { error: 'Use GET for the invoice.' });
   const fault = world.faults.take('invoice', undefined);
@@ -37,6 +46,7 @@ export async function handleInvoice(world: World, ex: Exchange, jobId: string) {
   if (fault?.kind === 'http500' || fault?.kind === 'graphqlError') return sendErrorPage(ex, fault);
   if (fault?.kind === 'refuse') return sendJson(ex, 403, { error: fault.message ?? 'Invoice refused.' });
   if (fault?.kind === 'delay') await sleep(fault.ms ?? 1000);
+  if (fault?.kind === 'htmlPage' || fault?.kind === 'redirect') return sendWrongAnswer(ex, fault);
   const { user, error } = bearerUser(world, ex.req.headers.authorization);
   if (!user) return sendJson(ex, 401, { error: error ?? 'Sign in to request an invoice PDF.' });
   const o = world.store.orders.get(jobId);

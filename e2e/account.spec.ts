@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { WEB_SECURE_PREFIX } from '../platform/secureStore.web';
-import { expect, test } from './fixtures';
+import { expect, expectWorkshopOpen, test } from './fixtures';
 
 const emailField = (page: Page) => page.getByLabel('Email Address', { exact: true });
 const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
@@ -42,13 +42,24 @@ test.describe('sign-in', () => {
 
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByText('Sign in to your garage')).toHaveCount(0);
+    await expectWorkshopOpen(page);
     await expect.poll(() => savedGarageSlug(page)).toBe('hillside-motors');
+    // One garage list for the sign-in, not one more for the cache reset after it.
+    expect((await standIn.log()).filter((e) => e.operationName === 'MyGarages')).toHaveLength(1);
 
     const logins = (await standIn.log()).filter((e) => e.operationName === 'Login');
     expect(logins).toHaveLength(1);
     expect(logins[0].variables).toEqual({ email: 'one@torvane.test', password: 'workshop-one' });
     expect(logins[0].authorization).toBeNull();
   });
+});
+
+test('a focused field shows its own amber border and no browser outline over it', async ({ page }) => {
+  await page.goto('/login');
+  await emailField(page).focus();
+  await expect(emailField(page)).toHaveCSS('outline-width', '0px');
+  // The field's box, one level up, carries the focus border.
+  await expect(emailField(page).locator('xpath=..')).toHaveCSS('border-top-color', 'rgb(234, 179, 8)');
 });
 
 test.describe('password reset', () => {
@@ -86,6 +97,7 @@ test.describe('password reset', () => {
     await page.getByRole('button', { name: 'Sign In →' }).click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByText('Sign in to your garage')).toHaveCount(0);
+    await expectWorkshopOpen(page);
   });
 });
 
@@ -105,6 +117,7 @@ test.describe('sign-up', () => {
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByText('Sign in to your garage')).toHaveCount(0);
     await expect(page.getByText('No garage yet')).toHaveCount(0);
+    await expectWorkshopOpen(page);
     await expect.poll(() => savedGarageSlug(page)).toBe('bay-six-motors');
 
     const register = (await standIn.log()).find((e) => e.operationName === 'RegisterMechanic');

@@ -2,22 +2,13 @@ import type { Page } from '@playwright/test';
 import { print } from 'graphql';
 
 import { GET_BOOKINGS, GET_GARAGE_QUOTES } from '../api/operations';
-import { expect, signInWithTokens, test, type E2EStandIn } from './fixtures';
+import { type E2EStandIn, expect, signInWithTokens, standInQuery, test } from './fixtures';
 
 type Booking = { id: string; status: string; guestName: string | null; orderMetadata: { source?: string } | null };
 type Quote = { id: string; status: string; customerName: string; customerEmail: string; createdAt: string };
 
-async function gql<T>(standIn: E2EStandIn, token: string, query: string, variables: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${standIn.url}/api/graphql`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `JWT ${token}` },
-    body: JSON.stringify({ query, variables }),
-  });
-  return ((await res.json()) as { data: T }).data;
-}
-
 async function bookingsOnServer(standIn: E2EStandIn, token: string, status?: string): Promise<Booking[]> {
-  const data = await gql<{ ordersPage: { orders: Booking[] } }>(standIn, token, print(GET_BOOKINGS), {
+  const data = await standInQuery<{ ordersPage: { orders: Booking[] } }>(standIn, token, print(GET_BOOKINGS), {
     companySlug: 'hillside-motors',
     limit: 100,
     ...(status ? { status } : {}),
@@ -104,7 +95,7 @@ test.describe('bookings', () => {
 test.describe('quote requests', () => {
   test('answering with an amount and a note records one quote and shows it', async ({ page, standIn }) => {
     const tokens = await standIn.login('one@torvane.test', 'workshop-one');
-    const quotes = (await gql<{ garageQuoteRequests: Quote[] }>(standIn, tokens.token, print(GET_GARAGE_QUOTES), {
+    const quotes = (await standInQuery<{ garageQuoteRequests: Quote[] }>(standIn, tokens.token, print(GET_GARAGE_QUOTES), {
       garageSlug: 'hillside-motors',
     })).garageQuoteRequests;
     const open = quotes.filter((q) => q.status === 'SENT' || q.status === 'VIEWED');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { print } from 'graphql';
 
 import { GET_GARAGE_CUSTOMERS, GET_SERVICE_HISTORY } from '../api/operations';
-import { expect, signInWithTokens, test, type E2EStandIn } from './fixtures';
+import { type E2EStandIn, expect, signInWithTokens, standInQuery, test } from './fixtures';
 
 type Row = {
   id: string;
@@ -12,15 +12,6 @@ type Row = {
   createdAt: string;
   orderMetadata: { vrn?: string } | null;
 };
-
-async function gql<T>(standIn: E2EStandIn, token: string, query: string, variables: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${standIn.url}/api/graphql`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `JWT ${token}` },
-    body: JSON.stringify({ query, variables }),
-  });
-  return ((await res.json()) as { data: T }).data;
-}
 
 const sent = async (standIn: E2EStandIn, operation: string) =>
   (await standIn.log()).filter((e) => e.operationName === operation).map((e) => e.variables ?? {});
@@ -38,7 +29,7 @@ test.describe('customers', () => {
     standIn,
   }) => {
     const tokens = await standIn.login('one@torvane.test', 'workshop-one');
-    const { ordersPage } = await gql<{ ordersPage: { orders: Row[] } }>(standIn, tokens.token, print(GET_GARAGE_CUSTOMERS), {
+    const { ordersPage } = await standInQuery<{ ordersPage: { orders: Row[] } }>(standIn, tokens.token, print(GET_GARAGE_CUSTOMERS), {
       companySlug: 'hillside-motors',
       limit: 100,
     });
@@ -87,7 +78,7 @@ test.describe('service history', () => {
     standIn,
   }) => {
     const tokens = await standIn.login('one@torvane.test', 'workshop-one');
-    const data = await gql<{
+    const data = await standInQuery<{
       garageStats: { totalJobs: number; completedJobs: number; completedRevenue: string | number };
       ordersPage: { totalCount: number; orders: Row[] };
     }>(standIn, tokens.token, print(GET_SERVICE_HISTORY), { companySlug: 'hillside-motors', limit: 100 });

@@ -60,3 +60,19 @@ export async function signInWithTokens(page: Page, tokens: { token: string; refr
   );
   await page.reload();
 }
+
+// A GraphQL request straight to the stand-in as the signed-in user, to see what the server holds.
+export async function standInQuery<T>(standIn: E2EStandIn, token: string, query: string, variables: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${standIn.url}/api/graphql`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `JWT ${token}` },
+    body: JSON.stringify({ query, variables }),
+  });
+  return ((await res.json()) as { data: T }).data;
+}
+
+// The garage gate has opened on the dashboard tab: its header and the dashboard's own content, not the gate.
+export async function expectWorkshopOpen(page: Page) {
+  await expect(page.getByRole('heading', { name: 'Workshop' }).last()).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Dashboard' }).getByText('Start New Job')).toBeVisible();
+}

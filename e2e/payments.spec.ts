@@ -114,7 +114,7 @@ test('a record held past the time-out is cancelled, left locked, and settled by 
   await standIn.fault({ target: 'RecordJobPayment', kind: 'delay', ms: 3_000, times: 1 });
 
   await recordFromSheet(page);
-  await expect(page.getByText('Sending')).toBeVisible();
+  await expect(page.getByText('Sending', { exact: true })).toBeVisible();
   await expect.poll(async () => (await sentKeys(standIn, 'RecordJobPayment')).length).toBe(1);
   await page.clock.fastForward(25_000);
   // The server still holds the first request, so the look-up finds it unfinished.

@@ -2,19 +2,10 @@ import type { Page } from '@playwright/test';
 import { print } from 'graphql';
 
 import { GET_GARAGE_VAT, GET_SERVICE_INTERVALS } from '../api/operations';
-import { expect, signInWithTokens, test, type E2EStandIn } from './fixtures';
+import { type E2EStandIn, expect, signInWithTokens, standInQuery, test } from './fixtures';
 
 const OUTBOX_KEY = 'torvane_outbox_v1';
 const profile = (page: Page) => page.getByRole('tabpanel', { name: 'Profile' });
-
-async function gql<T>(standIn: E2EStandIn, token: string, query: string, variables: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${standIn.url}/api/graphql`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `JWT ${token}` },
-    body: JSON.stringify({ query, variables }),
-  });
-  return ((await res.json()) as { data: T }).data;
-}
 
 async function openProfileAs(page: Page, standIn: E2EStandIn, email: string, password: string) {
   const tokens = await standIn.login(email, password);
@@ -164,10 +155,10 @@ test.describe('garage settings', () => {
     type Intervals = { garageServiceIntervals: { jobType: string | null; months: number; miles: number }[] };
     const maintenance = async () =>
       (
-        await gql<Intervals>(standIn, tokens.token, print(GET_SERVICE_INTERVALS), { garageSlug: 'hillside-motors' })
+        await standInQuery<Intervals>(standIn, tokens.token, print(GET_SERVICE_INTERVALS), { garageSlug: 'hillside-motors' })
       ).garageServiceIntervals.find((i) => i.jobType === 'MAINTENANCE');
     await expect.poll(maintenance).toMatchObject({ months: 12, miles: 10000 });
-    const vat = await gql<{ garageVatSettings: { isVatRegistered: boolean; vatNumber: string } }>(
+    const vat = await standInQuery<{ garageVatSettings: { isVatRegistered: boolean; vatNumber: string } }>(
       standIn,
       tokens.token,
       print(GET_GARAGE_VAT),

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { WEB_SECURE_PREFIX } from '../platform/secureStore.web';
-import { expect, test } from './fixtures';
+import { expect, expectWorkshopOpen, test } from './fixtures';
 
 const dashboard = (page: Page) => page.getByRole('tabpanel', { name: 'Dashboard' });
 
@@ -11,6 +11,18 @@ async function signInThroughScreen(page: Page, email: string, password: string) 
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign In →' }).click();
   await expect(page).toHaveURL(/\/$/);
+}
+
+// Refetches every watched query through the page's own GraphQL client, as a "refetch everything" would.
+async function refetchEverything(page: Page) {
+  await page.locator('input').first().evaluate((node) => {
+    type Fiber = { return: Fiber | null; memoizedProps?: { client?: { refetchQueries(o: object): unknown } } };
+    const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    while (fiber && !fiber.memoizedProps?.client?.refetchQueries) fiber = fiber.return;
+    if (!fiber) throw new Error('no GraphQL client above this field');
+    void fiber.memoizedProps!.client!.refetchQueries({ include: 'active' });
+  });
 }
 
 function savedGarage(page: Page): Promise<string | null> {
@@ -52,6 +64,7 @@ test.describe('session and garage gate in the browser', () => {
     await expect(dashboard(page).getByText('Choose a garage')).toHaveCount(0);
     await expect(dashboard(page).getByText('Sign in to your garage')).toHaveCount(0);
     await expect(dashboard(page).getByText("Can't reach Torvane")).toHaveCount(0);
+    await expectWorkshopOpen(page);
     expect(JSON.parse((await savedGarage(page)) ?? '{}').s).toBe('bridge-street-garage');
 
     // one@ signs in over the session on the same browser: its single garage is chosen and saved
@@ -60,6 +73,27 @@ test.describe('session and garage gate in the browser', () => {
     // two@ again, finding one@'s saved choice, which names a garage two@ also works for: still asked
     await signInThroughScreen(page, 'two@torvane.test', 'workshop-two');
     await expect(dashboard(page).getByText('Choose a garage')).toBeVisible();
+  });
+
+  test('a gated form keeps what was typed while the garage list refetches', async ({ page, standIn }) => {
+    await signInThroughScreen(page, 'one@torvane.test', 'workshop-one');
+    await expectWorkshopOpen(page);
+    await page.goto('/settings');
+    const months = page.getByPlaceholder('Months').first();
+    await months.fill('18');
+
+    await standIn.fault({ target: 'MyGarages', kind: 'delay', ms: 1500, times: 1 });
+    const before = (await standIn.log()).filter((e) => e.operationName === 'MyGarages').length;
+    await refetchEverything(page);
+    await expect.poll(async () => (await standIn.log()).filter((e) => e.operationName === 'MyGarages').length).toBe(before + 1);
+    // Mid-refetch the form is still there, not the gate's spinner.
+    await expect(months).toHaveValue('18');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect
+      .poll(async () => (await standIn.log()).filter((e) => e.operationName === 'MyGarages').at(-1)?.status)
+      .toBe(200);
+    await expect(months).toHaveValue('18');
+    await expect(months).toBeVisible();
   });
 
   test('with a stored token and no answer from the server the tabs say so; Retry with the server back gets through', async ({
@@ -87,6 +121,7 @@ test.describe('session and garage gate in the browser', () => {
     await expect(gate.getByText("Can't reach Torvane")).toHaveCount(0);
     await expect(gate.getByText('Sign in to your garage')).toHaveCount(0);
     await expect(gate.getByText('Choose a garage')).toHaveCount(0);
+    await expectWorkshopOpen(page);
     // the stored token survived the outage
     expect(await page.evaluate((key) => localStorage.getItem(key), `${WEB_SECURE_PREFIX}korvel_token`)).toBeTruthy();
   });

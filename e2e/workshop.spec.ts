@@ -4,20 +4,11 @@ import { print } from 'graphql';
 import { GET_GARAGE_DASHBOARD, GET_JOBS } from '../api/operations';
 import type { GarageDashboardResult, JobsResult } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
-import { expect, signInWithTokens, test, type E2EStandIn } from './fixtures';
+import { type E2EStandIn, expect, signInWithTokens, standInQuery, test } from './fixtures';
 
 const hillside = SEED_FACTS.hillside;
 const dashboard = (page: Page) => page.getByRole('tabpanel', { name: 'Dashboard' });
 const jobsTab = (page: Page) => page.getByRole('tabpanel', { name: 'Jobs' });
-
-async function gql<T>(standIn: E2EStandIn, token: string, query: string, variables: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${standIn.url}/api/graphql`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `JWT ${token}` },
-    body: JSON.stringify({ query, variables }),
-  });
-  return ((await res.json()) as { data: T }).data;
-}
 
 async function sent(standIn: E2EStandIn, operationName: string) {
   return (await standIn.log()).filter((e) => e.operationName === operationName);
@@ -47,7 +38,7 @@ test.describe('dashboard', () => {
     standIn,
   }) => {
     const tokens = await standIn.login('one@torvane.test', 'workshop-one');
-    const truth = await gql<GarageDashboardResult>(standIn, tokens.token, print(GET_GARAGE_DASHBOARD), {
+    const truth = await standInQuery<GarageDashboardResult>(standIn, tokens.token, print(GET_GARAGE_DASHBOARD), {
       companySlug: hillside.slug,
       queueLimit: 8,
     });
@@ -106,7 +97,7 @@ test.describe('jobs list', () => {
     standIn,
   }) => {
     const tokens = await standIn.login('one@torvane.test', 'workshop-one');
-    const newest = await gql<JobsResult>(standIn, tokens.token, print(GET_JOBS), { companySlug: hillside.slug, limit: 100 });
+    const newest = await standInQuery<JobsResult>(standIn, tokens.token, print(GET_JOBS), { companySlug: hillside.slug, limit: 100 });
     await signInWithTokens(page, tokens);
     await openJobs(page);
     const list = jobsTab(page);
@@ -200,7 +191,7 @@ test.describe('jobs list', () => {
 
     // The 500th job's number, from the server, to find at the end of the list.
     const tokens = await standIn.login('one@torvane.test', 'workshop-one');
-    const all = await gql<JobsResult>(standIn, tokens.token, print(GET_JOBS), { companySlug: hillside.slug, limit: 500 });
+    const all = await standInQuery<JobsResult>(standIn, tokens.token, print(GET_JOBS), { companySlug: hillside.slug, limit: 500 });
     const last = all.ordersPage!.orders[499].id;
 
     // Scroll the list to its end a screen at a time, timing frames meanwhile.

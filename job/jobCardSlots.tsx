@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { JobMoneyCard } from '../payments/JobMoneyCard';
+import { InvoicePdfAction } from './InvoicePdfAction';
+import { JobActivityCard } from './JobActivityCard';
+import { JobDetailsCard } from './JobDetailsCard';
+import { JobInvoiceCard } from './JobInvoiceCard';
 
 export type JobCardProps = { jobId: string; hidePrices: boolean };
 
@@ -11,20 +15,18 @@ type Slot = {
   shown: (props: JobCardProps) => boolean;
 };
 
-// A card that has not been mounted here yet draws nothing.
-const Empty: ComponentType<JobCardProps> = () => null;
 const always = () => true;
 
-// The job screen's cards, top to bottom. To mount a card, put its component in place of Empty.
+// The job screen's cards, top to bottom.
 export const JOB_CARD_SLOTS: readonly Slot[] = [
-  { key: (id) => `details-${id}`, Card: Empty, shown: always }, // JobDetailsCard
+  { key: (id) => `details-${id}`, Card: JobDetailsCard, shown: always },
   { key: (id) => `money-${id}`, Card: JobMoneyCard, shown: always },
-  { key: (id) => `inv-${id}`, Card: Empty, shown: (p) => !p.hidePrices }, // JobInvoiceCard
-  { key: (id) => id, Card: Empty, shown: always }, // InvoicePdfAction
+  { key: (id) => `inv-${id}`, Card: JobInvoiceCard, shown: (p) => !p.hidePrices },
+  { key: (id) => id, Card: InvoicePdfAction, shown: always },
 ];
 
 // The job's history, always the last element of the screen.
-export const JOB_HISTORY_SLOT: Slot = { key: (id) => `act-${id}`, Card: Empty, shown: always }; // JobActivityCard
+export const JOB_HISTORY_SLOT: Slot = { key: (id) => `act-${id}`, Card: JobActivityCard, shown: always };
 
 export function SlotCard({ slot, jobId, hidePrices }: { slot: Slot } & JobCardProps) {
   const props = { jobId, hidePrices };

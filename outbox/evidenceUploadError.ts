@@ -13,12 +13,6 @@ export class EvidenceUploadError extends Error {
   }
 }
 
-// Also true for an error made by another copy of this module (a fresh module registry in tests).
 export function isEvidenceUploadError(error: unknown): error is EvidenceUploadError {
-  if (error instanceof EvidenceUploadError) return true;
-  return (
-    error instanceof Error &&
-    error.name === 'EvidenceUploadError' &&
-    ((error as { kind?: unknown }).kind === 'refused' || (error as { kind?: unknown }).kind === 'failed')
-  );
+  return error instanceof EvidenceUploadError;
 }

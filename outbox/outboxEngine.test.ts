@@ -323,9 +323,22 @@ describe('passes', () => {
     const { outbox, stored, mem } = setup();
     await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'a', id: 'a' });
     const writes = mem.stats.writes;
-    await outbox.retryItem('nope');
+    await outbox.discardItem('nope');
     expect(mem.stats.writes).toBe(writes);
+    expect(stored().map((i) => i.id)).toEqual(['a']);
     await outbox.discardItem('a');
     expect(stored()).toEqual([]);
+  });
+
+  test('retrying an unknown id changes nothing', async () => {
+    const { outbox, stored, mem } = setup();
+    await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'a', id: 'a' });
+    mem.values.set(OUTBOX_KEY, JSON.stringify(stored().map((i) => ({ ...i, state: 'BLOCKED' }))));
+    const writes = mem.stats.writes;
+    await outbox.retryItem('nope');
+    // The pass it starts runs behind this read, and finds nothing queued to send.
+    await outbox.read();
+    expect(mem.stats.writes).toBe(writes);
+    expect(stored()).toEqual([expect.objectContaining({ id: 'a', state: 'BLOCKED' })]);
   });
 });

@@ -101,7 +101,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   function remove(id: string): Promise<void> {
-    return change((items) => ({ next: items.filter((item) => item.id !== id), result: undefined }));
+    return change((items) => {
+      if (!items.some((item) => item.id === id)) return { next: null, result: undefined };
+      return { next: items.filter((item) => item.id !== id), result: undefined };
+    });
   }
 
   // A read queued behind pending changes, so subscribers never get a list older than one they had.

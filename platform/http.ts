@@ -15,3 +15,22 @@ export async function postBytes(url: string, headers: Record<string, string>, bo
   });
   return { status: response.status, body: await response.text() };
 }
+
+export type GetAnswer = {
+  status: number;
+  header(name: string): string | null;
+  text(): Promise<string>;
+  bytes(): Promise<Uint8Array>;
+};
+
+// The same client for a download: no cookies, a redirect fails the call, and the signal aborts it.
+// Read the body once, as text or as bytes.
+export async function getWithSignal(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<GetAnswer> {
+  const response = await fetch(url, { method: 'GET', headers, credentials: 'omit', redirect: 'error', signal });
+  return {
+    status: response.status,
+    header: (name) => response.headers.get(name),
+    text: () => response.text(),
+    bytes: async () => new Uint8Array(await response.arrayBuffer()),
+  };
+}

@@ -5,7 +5,10 @@ platform="${1:?usage: bundle.sh android|web}"
 cd "$(dirname "$0")/.."
 out="dist-$platform"
 rm -rf "$out"
-EXPO_OFFLINE=1 CI=1 npx expo export --platform "$platform" --output-dir "$out" > "$out.log" 2>&1 || { cat "$out.log"; exit 1; }
+# Its own Metro cache: a shared one may hold modules another build inlined its own API base into.
+cache_tmp="${TMPDIR:-/tmp}/torvane-bundle-metro-$(pwd | cksum | cut -d' ' -f1)"
+mkdir -p "$cache_tmp"
+TMPDIR="$cache_tmp" EXPO_OFFLINE=1 CI=1 npx expo export --platform "$platform" --output-dir "$out" > "$out.log" 2>&1 || { cat "$out.log"; exit 1; }
 rm -f "$out.log"
 if [ "$platform" = android ]; then
   hbc=$(find "$out" -name '*.hbc' | head -n 1)

@@ -1,4 +1,7 @@
-import { renderRouter, screen, fireEvent, waitFor } from 'expo-router/testing-library';
+import { router as appRouter } from 'expo-router';
+import { act, renderRouter, screen, fireEvent, waitFor } from 'expo-router/testing-library';
+
+import { memorySecureStore } from '../platform/testing/memorySecureStore';
 
 import { ROOT_SCREENS } from './rootStack';
 import { TABS, tabBarOptions } from './tabs';
@@ -43,6 +46,55 @@ describe('root stack', () => {
   ])('%s', (name, options) => {
     const declared = ROOT_SCREENS.find((s) => s.name === name);
     expect(declared?.options).toEqual(options);
+  });
+
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    memorySecureStore.reset();
+    globalThis.fetch = realFetch;
+  });
+
+  type Rendered = { props: Record<string, unknown> };
+  const hostsOf = (type: string) => screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === type) as Rendered[];
+
+  // What the stack really draws for each screen, reached as a user would: pushed over the tabs.
+  test('the stack draws each screen with its title, presentation, animation and the dark header', async () => {
+    // Signed in but out of reach, so the guard lets every route open without a server.
+    memorySecureStore.entries.set('korvel_token', 'h.e30.s');
+    globalThis.fetch = (async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    const router = renderRouter('./routes', { initialUrl: '/' });
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    const tabs = hostsOf('RNSScreen').find((n) => String(n.props.screenId).startsWith('(tabs)-'));
+    expect(tabs?.props).toMatchObject({ stackAnimation: 'fade' });
+    expect(hostsOf('RNSScreenStackHeaderConfig').find((h) => h.props.title === '(tabs)')?.props.hidden).toBe(true);
+
+    const pushed: [string, string, string, string, string][] = [
+      ['login', '/login', 'Sign in', 'modal', 'slide_from_bottom'],
+      ['signup', '/signup', 'Create account', 'modal', 'slide_from_bottom'],
+      ['job/new', '/job/new', 'New Service Record', 'fullScreenModal', 'slide_from_bottom'],
+      ['job/[id]', '/job/7', 'Job Detail', 'push', 'slide_from_right'],
+      ['job/edit/[id]', '/job/edit/7', 'Amend Job', 'push', 'slide_from_right'],
+      ['job/sticker/[id]', '/job/sticker/7', 'Service sticker', 'push', 'slide_from_right'],
+      ['settings', '/settings', 'Garage settings', 'push', 'slide_from_right'],
+      ['customers', '/customers', 'Customers', 'push', 'slide_from_right'],
+      ['history', '/history', 'Service History', 'push', 'slide_from_right'],
+      ['scan', '/scan', 'Scan a car', 'push', 'slide_from_right'],
+    ];
+    for (const [name, url, title, presentation, animation] of pushed) {
+      act(() => appRouter.push(url));
+      await waitFor(() => expect(router.getPathname()).toBe(url));
+      const drawn = hostsOf('RNSScreen').filter((n) => String(n.props.screenId).startsWith(`${name}-`));
+      expect([name, drawn.at(-1)?.props.stackPresentation, drawn.at(-1)?.props.stackAnimation]).toEqual([name, presentation, animation]);
+      const header = hostsOf('RNSScreenStackHeaderConfig').filter((h) => h.props.title === title).at(-1);
+      expect([name, header?.props]).toEqual([
+        name,
+        expect.objectContaining({ hidden: false, backgroundColor: '#0a0a0a', color: '#eab308', titleColor: '#fafafa', hideShadow: true }),
+      ]);
+      act(() => appRouter.back());
+      await waitFor(() => expect(router.getPathname()).toBe('/'));
+    }
   });
 
   test('declares exactly eleven screens in the table order', () => {

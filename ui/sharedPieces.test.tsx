@@ -90,10 +90,14 @@ describe('ListTotals', () => {
   });
 });
 
-test('Chip reports its selected state and presses through', () => {
+test.each([
+  [true, 'selected'],
+  [false, 'not selected'],
+])('Chip with on=%s reports itself %s and presses through', (on) => {
   const onPress = jest.fn();
-  render(<Chip text="Open" on onPress={onPress} />);
-  expect(screen.getByRole('button', { name: 'Open' })).toBeSelected();
+  render(<Chip text="Open" on={on} onPress={onPress} />);
+  if (on) expect(screen.getByRole('button', { name: 'Open' })).toBeSelected();
+  else expect(screen.getByRole('button', { name: 'Open' })).not.toBeSelected();
   fireEvent.press(screen.getByText('Open'));
   expect(onPress).toHaveBeenCalled();
 });
@@ -147,6 +151,9 @@ describe('pull-to-refresh hand-over', () => {
     expect(refreshControl()?.props.enabled).toBe(false);
     expect(refreshControl()?.props.refreshing).toBe(false);
     expect(screen.UNSAFE_getAllByType(RefreshControl)).toHaveLength(1);
+    // Loading, yet nothing to pull: no spinner either.
+    fireEvent.press(screen.getByText('toggle'));
+    expect(refreshControl()?.props.refreshing).toBe(false);
   });
 
   test('a ScreenWrapper outside any TabRoot just draws its children', () => {

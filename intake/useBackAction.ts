@@ -1,0 +1,16 @@
+import { useNavigation } from 'expo-router';
+import { usePreventRemove } from 'expo-router/react-navigation';
+import { useEffect, type RefObject } from 'react';
+
+import { guardBrowserBack } from '../platform/backGuard';
+
+// While `guarded`, the system's back action (Android's, or the browser's) runs `onBack` instead of
+// leaving the wizard. The wizard's own way out sets `leaving` first, so its navigation goes through.
+export function useBackAction(guarded: boolean, leaving: RefObject<boolean>, onBack: () => void) {
+  const navigation = useNavigation();
+  usePreventRemove(guarded, ({ data }) => {
+    if (leaving.current) navigation.dispatch(data.action);
+    else onBack();
+  });
+  useEffect(() => (guarded ? guardBrowserBack(() => leaving.current) : undefined), [guarded, leaving]);
+}

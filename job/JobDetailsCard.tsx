@@ -1,0 +1,253 @@
+import { useMutation, useQuery } from '@apollo/client/react';
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isNetworkFailure, safeServerMessage } from '../api/failures';
+import { GET_JOB_MONEY, REORDER_JOB_LINES } from '../api/operations';
+import { showDate } from '../intake/jobFormRules';
+import { showAlert } from '../platform/alerts';
+import { notifySuccess } from '../platform/haptics';
+import { Icon } from '../ui/Icon';
+import { Colors, Radius } from '../ui/theme';
+import { Card, CardButton, CardTitle, Tag, UnloadedCard, cardStyles } from './cardParts';
+import {
+  jobTypeTag,
+  lineTypeTag,
+  linesOf,
+  moveLine,
+  shownDescription,
+  sortAZ,
+  stickerSummary,
+  type CardLine,
+} from './jobCardRules';
+import { card } from './jobCardStyles';
+import { MetaSheet } from './MetaSheet';
+
+type Props = { jobId: string };
+
+// The job card: title, type, work-line order and the sticker summary, from the job's money view.
+export function JobDetailsCard({ jobId }: Props) {
+  const query = useQuery(GET_JOB_MONEY, {
+    variables: { id: jobId },
+    fetchPolicy: 'cache-and-network',
+    errorPolicy: 'all',
+  });
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [reorderList, setReorderList] = useState<CardLine[] | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [reorderLines] = useMutation(REORDER_JOB_LINES, { refetchQueries: ['GetJobMoney', 'GetJob', 'JobActivity'] });
+
+  const order = query.data?.order ?? null;
+  const serverLines = linesOf(order?.workLines);
+  const canReorder = serverLines.length >= 2;
+
+  // Lines taken away elsewhere leave nothing to arrange, and no way out of the arrows.
+  if (!canReorder && reorderList !== null) setReorderList(null);
+
+  if (!order) {
+    return (
+      <UnloadedCard
+        testID="job-details-card"
+        title="Job card"
+        loading={query.loading}
+        failure={
+          isNetworkFailure(query.error)
+            ? "Can't reach Torvane, so the job details aren't shown."
+            : 'Could not load the job details.'
+        }
+        onRetry={query.refetch}
+      />
+    );
+  }
+
+  const reordering = reorderList !== null && canReorder;
+  const lines = reordering ? reorderList : serverLines;
+  const typeTag = jobTypeTag(order.jobType, order.serviceLevel);
+
+  const saveOrder = async () => {
+    if (savingRef.current || !reorderList) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const result = await reorderLines({ variables: { jobId, lineIds: reorderList.map((l) => l.id) } });
+      const answer = result.data?.reorderJobLines;
+      if (answer?.success === true) {
+        notifySuccess();
+        setReorderList(null);
+      } else {
+        showAlert('Order not saved', safeServerMessage(answer?.message, 'The new order was not saved.'));
+      }
+    } catch (e) {
+      showAlert(
+        isNetworkFailure(e) ? "Can't reach Torvane" : 'Order not saved',
+        'The line order has not been changed. Try again.',
+      );
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Card testID="job-details-card">
+      <View style={card.headingRow}>
+        <CardTitle text="Job card" />
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Edit title and type"
+          onPress={() => setSheetOpen(true)}
+          hitSlop={8}
+          style={({ pressed }) => pressed && cardStyles.pressed}
+        >
+          <Text style={styles.link}>Title and type</Text>
+        </Pressable>
+      </View>
+
+      <Text style={styles.jobTitle}>{order.displayTitle || 'Untitled job'}</Text>
+
+      <View style={styles.tags}>
+        <Tag text={typeTag.text} dim={typeTag.dim} />
+        {order.serviceDate ? <Tag text={`Dated ${showDate(order.serviceDate)}`} dim /> : null}
+      </View>
+
+      {lines.length === 0 ? (
+        <Text style={cardStyles.muted}>No work lines on this job.</Text>
+      ) : (
+        <View style={styles.lines}>
+          {lines.map((line, index) => (
+            <LineRow
+              key={line.id}
+              line={line}
+              arrows={reordering}
+              first={index === 0}
+              last={index === lines.length - 1}
+              onMove={(step) => setReorderList((list) => (list ? moveLine(list, index, step) : list))}
+            />
+          ))}
+        </View>
+      )}
+
+      {canReorder ? (
+        reordering ? (
+          <View style={cardStyles.actions}>
+            <CardButton text="Sort A to Z" onPress={() => setReorderList((list) => (list ? sortAZ(list) : list))} />
+            <CardButton text="Cancel" disabled={saving} onPress={() => setReorderList(null)} />
+            <CardButton text="Save order" filled busy={saving} onPress={saveOrder} />
+          </View>
+        ) : (
+          <View style={cardStyles.actions}>
+            <CardButton text="Reorder lines" icon="swap-vertical" onPress={() => setReorderList(serverLines)} />
+          </View>
+        )
+      ) : null}
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Service sticker"
+        onPress={() => router.push(`/job/sticker/${encodeURIComponent(jobId)}`)}
+        style={({ pressed }) => [styles.sticker, pressed && cardStyles.pressed]}
+      >
+        <Icon name="sticker-text-outline" size={22} color={Colors.amberLight} />
+        <View style={styles.stickerTexts}>
+          <Text style={styles.stickerTitle}>Service sticker</Text>
+          <Text style={styles.stickerSummary}>{stickerSummary(order.sticker)}</Text>
+        </View>
+        <Icon name="chevron-right" size={22} color={Colors.textMuted} />
+      </Pressable>
+
+      {sheetOpen ? (
+        <MetaSheet
+          jobId={jobId}
+          title={order.jobTitle}
+          jobType={order.jobType}
+          serviceLevel={order.serviceLevel}
+          onClose={() => setSheetOpen(false)}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+type LineRowProps = {
+  line: CardLine;
+  arrows: boolean;
+  first: boolean;
+  last: boolean;
+  onMove: (step: -1 | 1) => void;
+};
+
+function LineRow({ line, arrows, first, last, onMove }: LineRowProps) {
+  const tag = lineTypeTag(line);
+  const name = line.description ?? '';
+  return (
+    <View style={styles.line}>
+      <View style={styles.lineTexts}>
+        <Text style={styles.lineText}>{shownDescription(line)}</Text>
+        <Tag text={tag.text} dim={tag.dim} />
+      </View>
+      {arrows ? (
+        <View style={styles.arrows}>
+          <Arrow label={`Move ${name} up`} icon="arrow-up" disabled={first} onPress={() => onMove(-1)} />
+          <Arrow label={`Move ${name} down`} icon="arrow-down" disabled={last} onPress={() => onMove(1)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Arrow({ label, icon, disabled, onPress }: { label: string; icon: 'arrow-up' | 'arrow-down'; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.arrow, disabled && styles.faded, pressed && cardStyles.pressed]}
+    >
+      <Icon name={icon} size={20} color={Colors.textPrimary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { color: Colors.primary, fontSize: 14, fontWeight: '600' },
+  jobTitle: { color: Colors.textPrimary, fontSize: 18, fontWeight: '700' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  lines: { gap: 2 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+  },
+  lineTexts: { flex: 1, gap: 4 },
+  lineText: { color: Colors.textPrimary, fontSize: 15 },
+  arrows: { flexDirection: 'row', gap: 6 },
+  arrow: {
+    width: 44,
+    height: 44,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: Colors.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  faded: { opacity: 0.35 },
+  sticker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 12,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.bgSurface,
+  },
+  stickerTexts: { flex: 1, gap: 2 },
+  stickerTitle: { color: Colors.textPrimary, fontSize: 15, fontWeight: '600' },
+  stickerSummary: { color: Colors.textSecondary, fontSize: 13 },
+});
