@@ -4,19 +4,14 @@ import { print } from 'graphql';
 import { GET_JOB } from '../api/operations';
 import type { Job } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
-import { expect, signInWithTokens, test, type E2EStandIn } from './fixtures';
+import { expect, signInWithTokens, standInQuery, test, type E2EStandIn } from './fixtures';
 
 const OUTBOX_KEY = 'torvane_outbox_v1';
 // A major service: labour, four spark plugs at £11.50, a pollen filter at £16, brake fluid.
 const JOB_ID = SEED_FACTS.jobs.withQuantities;
 
 async function jobOnServer(standIn: E2EStandIn, token: string): Promise<Job> {
-  const res = await fetch(`${standIn.url}/api/graphql`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `JWT ${token}` },
-    body: JSON.stringify({ query: print(GET_JOB), variables: { id: JOB_ID } }),
-  });
-  return ((await res.json()) as { data: { order: Job } }).data.order;
+  return (await standInQuery<{ order: Job }>(standIn, token, print(GET_JOB), { id: JOB_ID })).order;
 }
 
 const lines = (job: Job) => job.items.map((i) => [i.productNameSnapshot, i.quantity, Number(i.unitPrice)]);

@@ -4,19 +4,14 @@ import { print } from 'graphql';
 import { GET_JOB, GET_JOB_MONEY } from '../api/operations';
 import type { Job, JobMoney } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
-import { expect, signInWithTokens, test, type E2EStandIn } from './fixtures';
+import { expect, signInWithTokens, standInQuery, test, type E2EStandIn } from './fixtures';
 
 // In progress, a full service on AB12CDE at 78340 miles, no sticker yet; the garage's interval for
 // maintenance is 12 months and 10000 miles.
 const JOB_ID = SEED_FACTS.jobs.unpaid;
 
 async function ask<T>(standIn: E2EStandIn, token: string, query: string): Promise<T> {
-  const res = await fetch(`${standIn.url}/api/graphql`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `JWT ${token}` },
-    body: JSON.stringify({ query, variables: { id: JOB_ID } }),
-  });
-  return ((await res.json()) as { data: { order: T } }).data.order;
+  return (await standInQuery<{ order: T }>(standIn, token, query, { id: JOB_ID })).order;
 }
 
 const writes = async (standIn: E2EStandIn, name: string) =>
@@ -35,14 +30,17 @@ function plusYear(iso: string): string[] {
   return [d, m, String(Number(y) + 1)];
 }
 
-test('from a seeded job: filled once from the job, the suggestion taken, saved to the job', async ({ page, standIn }) => {
+test('from a seeded job: filled once from the job, the suggestion taken, saved to the job and shown on its card', async ({ page, standIn }) => {
   const tokens = await standIn.login('one@torvane.test', 'workshop-one');
   const job = await ask<Job>(standIn, tokens.token, print(GET_JOB));
   const money = await ask<JobMoney>(standIn, tokens.token, print(GET_JOB_MONEY));
   const created = job.createdAt.slice(0, 10);
   const [y, m, d] = created.split('-');
   await signInWithTokens(page, tokens);
-  await page.goto(`/job/sticker/${JOB_ID}`);
+  await page.goto(`/job/${JOB_ID}`);
+  const stickerRow = page.getByRole('button', { name: 'Service sticker' });
+  await expect(stickerRow).toContainText('No sticker saved yet');
+  await stickerRow.click();
 
   await expect(page.getByText(`AB12CDE · ${money.displayTitle}`)).toBeVisible();
   await expect(box(page, 'This service date day')).toHaveValue(d);
@@ -70,6 +68,7 @@ test('from a seeded job: filled once from the job, the suggestion taken, saved t
   await expect(saved).toContainText('Saved on this job.');
   await saved.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(new RegExp(`/job/${JOB_ID}$`));
+  await expect(stickerRow).toContainText(`Next due ${nd}/${nm}/${ny} or 88,340 mi`);
 
   const after = await ask<JobMoney>(standIn, tokens.token, print(GET_JOB_MONEY));
   expect(after.sticker).toMatchObject({
