@@ -6,33 +6,18 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { Observable, Subject, of } from 'rxjs';
 
+import type { JobSticker } from '../api/types';
 import { showAlert } from '../platform/alerts';
 import StickerScreen from './StickerScreen';
+import { jobMoney } from './testing/cardHarness';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/haptics', () => ({ notifySuccess: jest.fn() }));
 
 const alert = jest.mocked(showAlert);
 
-const moneyOrder = (sticker: object | null) => ({
-  __typename: 'Order',
-  id: '250',
-  displayTitle: 'Full service',
-  jobTitle: '',
-  jobType: 'MAINTENANCE',
-  serviceLevel: 'FULL',
-  isServiceStamp: true,
-  serviceDate: null,
-  isPastJob: false,
-  provenanceNote: null,
-  jobPaymentState: 'UNPAID',
-  amountPaid: '0',
-  amountOutstanding: '170.5',
-  invoiceIssuer: { __typename: 'InvoiceIssuer', companySlug: 'hillside-motors' },
-  workLines: [],
-  jobPayments: [],
-  sticker: sticker && { __typename: 'JobSticker', ...sticker },
-});
+const moneyOrder = (sticker: JobSticker | null) =>
+  jobMoney({ sticker: sticker && ({ __typename: 'JobSticker', ...sticker } as JobSticker) }).order;
 const jobOrder = {
   __typename: 'Order',
   id: '250',
@@ -45,7 +30,7 @@ const jobOrder = {
   orderMetadata: { vrn: 'AB12CDE', mileage: 78340 },
   items: [],
 };
-const savedSticker = {
+const savedSticker: JobSticker = {
   thisServiceDate: '2026-05-01',
   thisServiceMileage: 1,
   nextDueDate: '2027-05-01',
