@@ -41,7 +41,17 @@ export function addActivity(store: Store, o: OrderRec, kind: string, summary: st
   o.activity.push(entry);
 }
 
-// Work lines from the app's workItems list: { item, lineType?, cost? } per line, one of each.
+const QUANTITY_MAX = 10_000;
+
+// A line's quantity: 1 when not given; anything but a positive number up to QUANTITY_MAX is refused.
+function quantityFrom(w: Args, description: string): number {
+  if (w.quantity === undefined || w.quantity === null || (typeof w.quantity === 'string' && !w.quantity.trim())) return 1;
+  const q = typeof w.quantity === 'number' ? w.quantity : typeof w.quantity === 'string' ? Number(w.quantity) : NaN;
+  if (!Number.isFinite(q) || q <= 0 || q > QUANTITY_MAX) throw new Refusal('INVALID', `The quantity of "${description}" is not a valid amount.`);
+  return q;
+}
+
+// Work lines from the app's workItems list: { item, lineType?, cost?, quantity? } per line; cost is the unit price.
 function linesFrom(store: Store, workItems: unknown, hidePrices: boolean): WorkLineRec[] {
   if (!Array.isArray(workItems)) throw new Refusal('INVALID', 'The work list could not be read.');
   const lines: WorkLineRec[] = [];
@@ -58,7 +68,7 @@ function linesFrom(store: Store, workItems: unknown, hidePrices: boolean): WorkL
       position: lines.length + 1,
       description,
       lineType,
-      quantity: 1,
+      quantity: quantityFrom(w, description),
       unitPrice: hidePrices || lineType === 'CUSTOMER_PART' ? 0 : pence(cost),
       supplier: null,
       printSupplier: false,
@@ -304,7 +314,7 @@ export const jobRoot = {
         const fresh = linesFrom(store, args.workItems, Boolean(next.hide_prices));
         const same =
           fresh.length === o.workLines.length &&
-          fresh.every((l, i) => l.description === o.workLines[i].description && l.unitPrice === o.workLines[i].unitPrice && (!l.lineType || l.lineType === o.workLines[i].lineType));
+          fresh.every((l, i) => l.description === o.workLines[i].description && l.unitPrice === o.workLines[i].unitPrice && l.quantity === o.workLines[i].quantity && (!l.lineType || l.lineType === o.workLines[i].lineType));
         if (!same) {
           const total = fresh.reduce((s, l) => s + l.unitPrice * l.quantity, 0);
           if (total < paidPence(o)) throw new Refusal('BELOW_PAID', `The new total would be less than the ${gbp(paidPence(o))} already paid.`);

@@ -26,6 +26,8 @@ export const SEED_FACTS = {
     pending: '245',
     // A job of Bridge Street Garage, which one@torvane.test can't reach.
     otherGarage: '301',
+    // In progress and unpaid: a major service whose second line is four spark plugs at £11.50.
+    withQuantities: '154',
   },
   vehicles: {
     // Full DVLA/DVSA record with four MOT tests, newest first.

@@ -1,0 +1,2 @@
+// On the phone the system back action reaches the screen through the navigator; nothing to add.
+export function useBrowserBackGuard(_active: boolean, _onBack: () => void): void {}
