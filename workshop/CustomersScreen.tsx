@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadFailureCopy } from '../api/failures';
 import { GET_GARAGE_CUSTOMERS } from '../api/operations';
@@ -18,7 +18,7 @@ import { avatarOf, customerMeta, customersEmpty, plateChips } from './customersR
 import { listBody } from './listBody';
 import { dayMonthShortYear } from '../ui/dates';
 import { wholePoundsHalfAway } from './listMoney';
-import { EmptyBlock, ListSpinner, PlateChip } from './listPieces';
+import { EmptyBlock, ListSpinner, PlateChip, SearchBox } from './listPieces';
 import { firstItemName, registrationOf } from './orderText';
 import { SubScreen } from './SubScreen';
 import { TabList } from './TabList';
@@ -75,18 +75,7 @@ export function CustomersInner() {
 
   const header = (
     <View style={styles.header}>
-      <View style={styles.search}>
-        <Icon name="magnify" size={20} color={Colors.textMuted} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Name, phone, email or reg…"
-          placeholderTextColor={Colors.textMuted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.searchInput}
-        />
-      </View>
+      <SearchBox value={search} onChange={setSearch} placeholder="Name, phone, email or reg…" />
       {body === 'spinner' ? <ListSpinner /> : null}
       {body === 'error' ? <ErrorState title={failure.title} body={failure.body} onRetry={list.refetch} /> : null}
       {!failed && orders.length > 0 ? (
@@ -228,18 +217,6 @@ function Tile({ label, value, color }: { label: string; value: string; color: st
 
 const styles = StyleSheet.create({
   header: { gap: 12, paddingBottom: 12 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    minHeight: 44,
-    backgroundColor: Colors.bgInput,
-    borderColor: Colors.borderStrong,
-    borderWidth: 1,
-    borderRadius: Radius.md,
-  },
-  searchInput: { flex: 1, color: Colors.textPrimary, fontSize: 15, paddingVertical: 8 },
   card: {
     backgroundColor: Colors.bgCard,
     borderColor: Colors.border,

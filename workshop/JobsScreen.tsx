@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadFailureCopy } from '../api/failures';
 import { GET_JOBS } from '../api/operations';
@@ -17,7 +17,7 @@ import { Colors, Radius } from '../ui/theme';
 import { JobCard } from './JobCard';
 import { JOB_LIST_FILTERS, jobsEmptyText, searchJobs } from './jobsRules';
 import { listBody } from './listBody';
-import { EmptyBlock, FilterChips, ListSpinner } from './listPieces';
+import { EmptyBlock, FilterChips, ListSpinner, SearchBox } from './listPieces';
 import { TabList } from './TabList';
 import { usePagedOrders } from './usePagedOrders';
 
@@ -80,18 +80,7 @@ export function JobsInner() {
         </Pressable>
       </View>
       <OutboxBanner />
-      <View style={styles.search}>
-        <Icon name="magnify" size={20} color={Colors.textMuted} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Search customer, VRN, service…"
-          placeholderTextColor={Colors.textMuted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.searchInput}
-        />
-      </View>
+      <SearchBox value={search} onChange={setSearch} placeholder="Search customer, VRN, service…" />
       <FilterChips options={JOB_LIST_FILTERS} value={status} onChange={setStatus} fill={Colors.primary} />
       {body === 'spinner' ? <ListSpinner /> : null}
       {body === 'error' ? <ErrorState title={failure.title} body={failure.body} onRetry={list.refetch} /> : null}
@@ -132,16 +121,4 @@ const styles = StyleSheet.create({
   },
   newText: { color: Colors.onPrimary, fontSize: 15, fontWeight: '800' },
   pressed: { opacity: 0.7 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    minHeight: 44,
-    backgroundColor: Colors.bgInput,
-    borderColor: Colors.borderStrong,
-    borderWidth: 1,
-    borderRadius: Radius.md,
-  },
-  searchInput: { flex: 1, color: Colors.textPrimary, fontSize: 15, paddingVertical: 8 },
 });

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon, type IconName } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
@@ -70,6 +70,24 @@ export function EmptyBlock({ icon, title, body }: { icon: IconName; title: strin
   );
 }
 
+/** The search box over a list: searching happens on the phone, over what is loaded. */
+export function SearchBox({ value, onChange, placeholder }: { value: string; onChange: (text: string) => void; placeholder: string }) {
+  return (
+    <View style={styles.search}>
+      <Icon name="magnify" size={20} color={Colors.textMuted} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.textMuted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.searchInput}
+      />
+    </View>
+  );
+}
+
 export function ListSpinner() {
   return (
     <View style={styles.spinner} accessibilityLabel="Loading">
@@ -110,4 +128,16 @@ const styles = StyleSheet.create({
   emptyTitle: { color: Colors.textPrimary, fontSize: 17, fontWeight: '700', textAlign: 'center' },
   emptyBody: { color: Colors.textSecondary, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   spinner: { paddingVertical: 48, alignItems: 'center' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    backgroundColor: Colors.bgInput,
+    borderColor: Colors.borderStrong,
+    borderWidth: 1,
+    borderRadius: Radius.md,
+  },
+  searchInput: { flex: 1, color: Colors.textPrimary, fontSize: 15, paddingVertical: 8 },
 });
