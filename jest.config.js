@@ -6,6 +6,9 @@ const appTransformIgnore = [
 ];
 
 module.exports = {
+  // Screen tests against the stand-in render whole screens; on a loaded or smaller machine the default
+  // 5 s per test is too tight for the first render of a file.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
