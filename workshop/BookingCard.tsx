@@ -2,12 +2,11 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BookingRow, OrderStatus } from '../api/types';
-import { mailtoLink, openContact, telLink } from '../ui/contactLinks';
 import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { BOOKING_STATUS_STYLES, bookingActions, metaText, preferredLine } from './bookingsRules';
 import { dayMonthTime } from '../ui/dates';
-import { PlateChip } from './listPieces';
+import { ContactTextLinks, PlateChip } from './listPieces';
 import { StatusBadge } from './StatusBadge';
 
 type Props = { booking: BookingRow; busy: boolean; onStatusChange: (orderId: string, status: OrderStatus) => void };
@@ -47,16 +46,7 @@ export const BookingCard = memo(function BookingCard({ booking, busy, onStatusCh
         </Text>
       ) : null}
       {preferred !== '' ? <Text style={styles.detailText}>{preferred}</Text> : null}
-      {phone !== '' ? (
-        <Text accessibilityRole="link" style={styles.link} onPress={() => openContact(telLink(phone))}>
-          {phone}
-        </Text>
-      ) : null}
-      {email !== '' ? (
-        <Text accessibilityRole="link" style={styles.link} numberOfLines={1} onPress={() => openContact(mailtoLink(email))}>
-          {email}
-        </Text>
-      ) : null}
+      <ContactTextLinks phone={phone} email={email} />
       {notes !== '' ? (
         <View style={styles.notes}>
           <Text style={styles.notesText}>{`"${notes}"`}</Text>
@@ -113,7 +103,6 @@ const styles = StyleSheet.create({
   detail: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   detailText: { color: Colors.textSecondary, fontSize: 14 },
   strong: { color: Colors.textPrimary, fontWeight: '700' },
-  link: { color: Colors.amberLight, fontSize: 14 },
   notes: { backgroundColor: Colors.bgSurface, borderRadius: Radius.sm, padding: 10 },
   notesText: { color: Colors.textSecondary, fontSize: 14, fontStyle: 'italic' },
   actions: { flexDirection: 'row', gap: 8, marginTop: 4 },

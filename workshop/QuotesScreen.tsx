@@ -9,7 +9,6 @@ import { GET_GARAGE_QUOTES, RESPOND_TO_QUOTE } from '../api/operations';
 import type { QuoteRecipient } from '../api/types';
 import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
-import { mailtoLink, openContact, telLink } from '../ui/contactLinks';
 import { ErrorState } from '../ui/ErrorState';
 import { Icon } from '../ui/Icon';
 import { ScreenWrapper } from '../ui/ScreenWrapper';
@@ -18,7 +17,7 @@ import { Colors, Radius } from '../ui/theme';
 import { listBody } from './listBody';
 import { dayMonthYear } from '../ui/dates';
 import { poundsAndPence } from './listMoney';
-import { EmptyBlock, FilterChips, ListSpinner, PlateChip } from './listPieces';
+import { ContactTextLinks, EmptyBlock, FilterChips, ListSpinner, PlateChip } from './listPieces';
 import {
   QUOTE_FILTERS,
   QUOTE_STATUS_STYLES,
@@ -119,16 +118,7 @@ export function QuoteCard({ row, onDone }: { row: QuoteRecipient; onDone: () => 
       {description !== '' ? <Text style={styles.description}>{description}</Text> : null}
       <View style={styles.contact}>
         {name !== '' ? <Text style={styles.customer}>{name}</Text> : null}
-        {phone !== '' ? (
-          <Text accessibilityRole="link" style={styles.link} onPress={() => openContact(telLink(phone))}>
-            {phone}
-          </Text>
-        ) : null}
-        {email !== '' ? (
-          <Text accessibilityRole="link" style={styles.link} numberOfLines={1} onPress={() => openContact(mailtoLink(email))}>
-            {email}
-          </Text>
-        ) : null}
+        <ContactTextLinks phone={phone} email={email} />
         <Text style={styles.date}>{dayMonthYear(row.createdAt) ?? '—'}</Text>
       </View>
       {answer.kind === 'quoted' || answer.kind === 'accepted' ? (
@@ -287,7 +277,6 @@ const styles = StyleSheet.create({
   description: { color: Colors.textSecondary, fontSize: 14, lineHeight: 20 },
   contact: { gap: 2 },
   customer: { color: Colors.textPrimary, fontSize: 14, fontWeight: '700' },
-  link: { color: Colors.amberLight, fontSize: 14 },
   date: { color: Colors.textMuted, fontSize: 12 },
   answer: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingTop: 4 },
   amount: { color: Colors.green, fontSize: 16, fontWeight: '800' },

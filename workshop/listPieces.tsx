@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { mailtoLink, openContact, telLink } from '../ui/contactLinks';
 import { Icon, type IconName } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 
@@ -88,6 +89,24 @@ export function SearchBox({ value, onChange, placeholder }: { value: string; onC
   );
 }
 
+/** A card's phone number and e-mail address as links, each only when there is one. */
+export function ContactTextLinks({ phone, email }: { phone: string; email: string }) {
+  return (
+    <>
+      {phone !== '' ? (
+        <Text accessibilityRole="link" style={styles.link} onPress={() => openContact(telLink(phone))}>
+          {phone}
+        </Text>
+      ) : null}
+      {email !== '' ? (
+        <Text accessibilityRole="link" style={styles.link} numberOfLines={1} onPress={() => openContact(mailtoLink(email))}>
+          {email}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
 export function ListSpinner() {
   return (
     <View style={styles.spinner} accessibilityLabel="Loading">
@@ -128,6 +147,7 @@ const styles = StyleSheet.create({
   emptyTitle: { color: Colors.textPrimary, fontSize: 17, fontWeight: '700', textAlign: 'center' },
   emptyBody: { color: Colors.textSecondary, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   spinner: { paddingVertical: 48, alignItems: 'center' },
+  link: { color: Colors.amberLight, fontSize: 14 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
