@@ -14,6 +14,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens watch queries through api/useWatchedQuery, which keeps what was shown when a re-read fails.
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@apollo/client/react',
+              importNames: ['useQuery'],
+              message: 'Watch queries with useWatchedQuery from api/useWatchedQuery.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['api/useWatchedQuery.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     // jest's module factories must require lazily.
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

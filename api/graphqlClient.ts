@@ -26,7 +26,13 @@ const authorisation = new SetContextLink(async (prevContext) => {
 
 export const graphqlClient = new ApolloClient({
   link: ApolloLink.from([authorisation, new HttpLink({ uri: GRAPHQL_URL, fetch: timeLimitedFetch })]),
-  cache: new InMemoryCache(),
+  cache: new InMemoryCache({
+    typePolicies: {
+      // The dashboard and the service history each ask for part of a garage's stats: the two answers
+      // fill one record instead of each wiping the fields only the other asked for.
+      GarageStats: { merge: true },
+    },
+  }),
   // The browser extension has nothing to attach to on a phone, and its probe trips over React Native's window.
   devtools: { enabled: false },
   defaultOptions: {

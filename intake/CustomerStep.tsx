@@ -1,9 +1,9 @@
-import { useQuery } from '@apollo/client/react';
 import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { dataUnlessSkipped, isNetworkFailure } from '../api/failures';
+import { isNetworkFailure } from '../api/failures';
 import { GET_GARAGE_CUSTOMERS, LIST_PAGE_MAX } from '../api/operations';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 import { listView, type ListState } from '../session/gateView';
 import { ErrorState } from '../ui/ErrorState';
 import { Icon } from '../ui/Icon';
@@ -22,18 +22,13 @@ export type CustomerList = {
 // The garage's customers as they stand in its newest jobs, loaded once per wizard.
 export function useCustomerList(companySlug: string, search: string): CustomerList {
   const skip = companySlug === '';
-  const query = useQuery(GET_GARAGE_CUSTOMERS, {
-    variables: { companySlug, limit: LIST_PAGE_MAX },
-    skip,
-    fetchPolicy: 'cache-and-network',
-    errorPolicy: 'all',
-  });
-  const page = dataUnlessSkipped(skip, query.data)?.ordersPage ?? null;
+  const query = useWatchedQuery(GET_GARAGE_CUSTOMERS, { variables: { companySlug, limit: LIST_PAGE_MAX }, skip, errorPolicy: 'all' });
+  const page = query.data?.ordersPage ?? null;
   const all = useMemo(() => groupCustomers(page?.orders ?? []), [page]);
   const groups = useMemo(() => searchCustomers(all, search), [all, search]);
   const loaded = page?.orders?.length ?? 0;
   const total = typeof page?.totalCount === 'number' ? page.totalCount : 0;
-  const { refetch } = query;
+  const { refresh } = query;
   return {
     view: listView({ count: all.length, unreachable: isNetworkFailure(query.error) && !page, loading: query.loading }),
     groups,
@@ -41,7 +36,7 @@ export function useCustomerList(companySlug: string, search: string): CustomerLi
       total > loaded
         ? `Built from the newest ${loaded} of ${total} jobs — if an older customer isn't here, add them with “New Customer”.`
         : null,
-    retry: () => void refetch().catch(() => undefined),
+    retry: () => void refresh(),
   };
 }
 

@@ -1,11 +1,12 @@
-import { useApolloClient, useQuery } from '@apollo/client/react';
+import { useApolloClient } from '@apollo/client/react';
 import { Stack } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { dataUnlessSkipped, isNetworkFailure } from '../api/failures';
+import { isNetworkFailure } from '../api/failures';
 import { GET_JOB, UPDATE_SERVICE_JOB } from '../api/operations';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 import { enqueue } from '../outbox/outboxStore';
 import { newRequestId } from '../outbox/requestId';
 import { showAlert } from '../platform/alerts';
@@ -38,13 +39,8 @@ export default function EditJobScreen() {
   const id = useJobId();
   const client = useApolloClient();
   const skip = id === '';
-  const query = useQuery(GET_JOB, {
-    variables: { id },
-    skip,
-    fetchPolicy: 'cache-and-network',
-    errorPolicy: 'all',
-  });
-  const order = dataUnlessSkipped(skip, query.data)?.order ?? null;
+  const query = useWatchedQuery(GET_JOB, { variables: { id }, skip, errorPolicy: 'all' });
+  const order = query.data?.order ?? null;
 
   const [baseline, setBaseline] = useState<CardFields | null>(null);
   const [form, setForm] = useState<CardFields | null>(null);

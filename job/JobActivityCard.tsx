@@ -1,9 +1,9 @@
-import { useQuery } from '@apollo/client/react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isNetworkFailure } from '../api/failures';
 import { GET_JOB_ACTIVITY } from '../api/operations';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 import { Icon } from '../ui/Icon';
 import { Colors } from '../ui/theme';
 import { Card, CardLoadFailure, CardSpinner, cardStyles } from './cardParts';
@@ -36,11 +36,7 @@ export function JobActivityCard({ jobId }: Props) {
 // The query lives only while the card is open: a skipped query would still answer to a refetch by
 // name, and a payment or an e-mail elsewhere would then fetch a history nobody is looking at.
 function HistoryEntries({ jobId }: Props) {
-  const { data, loading, error, refetch } = useQuery(GET_JOB_ACTIVITY, {
-    variables: { jobId },
-    fetchPolicy: 'cache-and-network',
-    errorPolicy: 'all',
-  });
+  const { data, loading, error, refresh } = useWatchedQuery(GET_JOB_ACTIVITY, { variables: { jobId }, errorPolicy: 'all' });
   const entries = data?.jobActivity;
   if (Array.isArray(entries)) {
     const rows = activityRows(entries);
@@ -67,7 +63,7 @@ function HistoryEntries({ jobId }: Props) {
           ? "Can't reach Torvane, so the history isn't shown."
           : 'Could not load the history for this job.'
       }
-      onRetry={() => void refetch().catch(() => undefined)}
+      onRetry={() => void refresh()}
     />
   );
 }

@@ -1,11 +1,12 @@
-import { useMutation, useQuery } from '@apollo/client/react';
+import { useMutation } from '@apollo/client/react';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dataUnlessSkipped, isNetworkFailure } from '../api/failures';
+import { isNetworkFailure } from '../api/failures';
 import { APPEND_JOB_EVIDENCE, GET_JOB, UPDATE_ORDER_STATUS } from '../api/operations';
 import type { OrderStatus } from '../api/types';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 import { enqueue } from '../outbox/outboxStore';
 import { newRequestId } from '../outbox/requestId';
 import { uploadEvidence } from '../outbox/uploadEvidence';
@@ -161,21 +162,15 @@ export default function JobDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = routeId(params.id);
   const skip = id === '';
-  const query = useQuery(GET_JOB, {
-    variables: { id },
-    skip,
-    fetchPolicy: 'cache-and-network',
-    errorPolicy: 'all',
-  });
   // A reload that fails keeps the job on screen (and the photos being added to it).
-  const kept = query.previousData?.order?.id === id ? query.previousData : undefined;
-  const order = dataUnlessSkipped(skip, query.data ?? (query.error ? kept : undefined))?.order ?? null;
+  const query = useWatchedQuery(GET_JOB, { variables: { id }, skip, errorPolicy: 'all' });
+  const order = query.data?.order ?? null;
   const job = useMemo(() => (order ? readJobView(order) : null), [order]);
-  const { refetch } = query;
+  const { refetch, refresh } = query;
   const refetchJob = useCallback(() => refetch(), [refetch]);
-  const error = skip ? undefined : query.error;
+  const error = query.error;
 
-  const view = detailView({ loading: !skip && query.loading, error, order: job });
+  const view = detailView({ loading: query.loading, error, order: job });
   if (view === 'job' && job) return <JobBody key={job.id} job={job} refetchJob={refetchJob} />;
 
   let content: ReactNode;
@@ -196,7 +191,7 @@ export default function JobDetailScreen() {
       >
         <Pressable
           accessibilityRole="button"
-          onPress={() => void refetch().catch(() => undefined)}
+          onPress={() => void refresh()}
           style={styles.primary}
         >
           <Text style={styles.primaryText}>↻ Retry</Text>

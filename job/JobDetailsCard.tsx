@@ -1,10 +1,11 @@
-import { useMutation, useQuery } from '@apollo/client/react';
+import { useMutation } from '@apollo/client/react';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isNetworkFailure, safeServerMessage } from '../api/failures';
 import { GET_JOB_MONEY, REORDER_JOB_LINES } from '../api/operations';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 import { showDate } from '../intake/jobFormRules';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
@@ -28,11 +29,7 @@ type Props = { jobId: string };
 
 // The job card: title, type, work-line order and the sticker summary, from the job's money view.
 export function JobDetailsCard({ jobId }: Props) {
-  const query = useQuery(GET_JOB_MONEY, {
-    variables: { id: jobId },
-    fetchPolicy: 'cache-and-network',
-    errorPolicy: 'all',
-  });
+  const query = useWatchedQuery(GET_JOB_MONEY, { variables: { id: jobId }, errorPolicy: 'all' });
   const [sheetOpen, setSheetOpen] = useState(false);
   const [reorderList, setReorderList] = useState<CardLine[] | null>(null);
   const [saving, setSaving] = useState(false);
@@ -57,7 +54,7 @@ export function JobDetailsCard({ jobId }: Props) {
             ? "Can't reach Torvane, so the job details aren't shown."
             : 'Could not load the job details.'
         }
-        onRetry={query.refetch}
+        onRetry={query.refresh}
       />
     );
   }

@@ -1,10 +1,11 @@
-import { useMutation, useQuery } from '@apollo/client/react';
+import { useMutation } from '@apollo/client/react';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { firstGraphQLMessage, isNetworkFailure, safeServerMessage } from '../api/failures';
 import { EMAIL_JOB_INVOICE, JOB_INVOICE_STATUS, SEND_JOB_PAYMENT_REMINDER } from '../api/operations';
 import type { MutationEnvelope } from '../api/types';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
 import { Colors } from '../ui/theme';
@@ -35,11 +36,7 @@ async function runAndTell(send: () => Promise<MutationEnvelope | null | undefine
 
 // Where the invoice e-mail and the payment reminders stand, with sending both after a confirmation.
 export function JobInvoiceCard({ jobId }: Props) {
-  const query = useQuery(JOB_INVOICE_STATUS, {
-    variables: { jobId },
-    fetchPolicy: 'cache-and-network',
-    errorPolicy: 'all',
-  });
+  const query = useWatchedQuery(JOB_INVOICE_STATUS, { variables: { jobId }, errorPolicy: 'all' });
   const [emailInvoice] = useMutation(EMAIL_JOB_INVOICE, { refetchQueries: REFETCH });
   const [sendReminder] = useMutation(SEND_JOB_PAYMENT_REMINDER, { refetchQueries: REFETCH });
   const [emailing, setEmailing] = useState(false);
@@ -58,7 +55,7 @@ export function JobInvoiceCard({ jobId }: Props) {
             ? "Can't reach Torvane, so the invoice status isn't shown."
             : safeServerMessage(firstGraphQLMessage(query.error), 'Could not load the invoice status for this job.')
         }
-        onRetry={query.refetch}
+        onRetry={query.refresh}
       />
     );
   }

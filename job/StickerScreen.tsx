@@ -1,9 +1,10 @@
-import { useApolloClient, useQuery } from '@apollo/client/react';
+import { useApolloClient } from '@apollo/client/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dataUnlessSkipped, isNetworkFailure } from '../api/failures';
+import { isNetworkFailure } from '../api/failures';
 import { GET_JOB, GET_JOB_MONEY, JOB_STICKER_PREFILL, SAVE_JOB_STICKER } from '../api/operations';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 import { showDate } from '../intake/jobFormRules';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
@@ -31,15 +32,10 @@ export default function StickerScreen() {
   const leave = useLeaveToJob(id);
   const client = useApolloClient();
   const skip = id === '';
-  const moneyQuery = useQuery(GET_JOB_MONEY, {
-    variables: { id },
-    skip,
-    fetchPolicy: 'cache-and-network',
-    errorPolicy: 'all',
-  });
-  const jobQuery = useQuery(GET_JOB, { variables: { id }, skip, fetchPolicy: 'cache-first', errorPolicy: 'all' });
-  const money = dataUnlessSkipped(skip, moneyQuery.data)?.order ?? null;
-  const job = dataUnlessSkipped(skip, jobQuery.data)?.order ?? null;
+  const moneyQuery = useWatchedQuery(GET_JOB_MONEY, { variables: { id }, skip, errorPolicy: 'all' });
+  const jobQuery = useWatchedQuery(GET_JOB, { variables: { id }, skip, fetchPolicy: 'cache-first', errorPolicy: 'all' });
+  const money = moneyQuery.data?.order ?? null;
+  const job = jobQuery.data?.order ?? null;
 
   const [form, setForm] = useState<StickerForm | null>(null);
   const [note, setNote] = useState<string | null>(null);
@@ -135,7 +131,7 @@ export default function StickerScreen() {
       );
     }
     const title = isNetworkFailure(moneyQuery.error) ? "Can't reach Torvane." : 'Could not load this job.';
-    return <ErrorState title={title} body="" onRetry={() => void moneyQuery.refetch().catch(() => undefined)} />;
+    return <ErrorState title={title} body="" onRetry={() => void moneyQuery.refresh()} />;
   }
 
   const savedAt = money?.sticker?.savedAt;

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQuery } from '@apollo/client/react';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_JOB_MONEY } from '../api/operations';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 import { formatMoney } from '../intake/jobFormRules';
 import { useAuth } from '../session/AuthProvider';
 import { useGarage } from '../session/GarageProvider';
@@ -38,14 +38,10 @@ export function JobMoneyCard({ jobId, hidePrices }: Props) {
   const scope = scopeOf(user?.id, companySlug);
   const locks = usePaymentLocks(scope);
   const lock = sheetView(locks, scope, jobId);
-  const query = useQuery(GET_JOB_MONEY, {
-    variables: { id: jobId },
-    errorPolicy: 'all',
-    fetchPolicy: 'cache-and-network',
-  });
+  const query = useWatchedQuery(GET_JOB_MONEY, { variables: { id: jobId }, errorPolicy: 'all' });
   const [recordOpen, setRecordOpen] = useState(false);
   const [voiding, setVoiding] = useState<string | null>(null);
-  const { refetch } = query;
+  const { refetch, refresh } = query;
 
   const readJob = useCallback(
     (): Promise<RereadView | null> => Promise.resolve().then(() => refetch()).then(rereadFrom, () => null),
@@ -61,7 +57,8 @@ export function JobMoneyCard({ jobId, hidePrices }: Props) {
         ),
     [refetch],
   );
-  const refresh = () => {
+  // After a payment or a void: the card's figures are read again quietly, the sheet's outcome already shown.
+  const reread = () => {
     refetch().catch(() => undefined);
   };
 
@@ -79,7 +76,7 @@ export function JobMoneyCard({ jobId, hidePrices }: Props) {
             <Text style={styles.body}>
               {view.kind === 'failed' ? view.text : 'Payment details are not available for this job.'}
             </Text>
-            <Pressable accessibilityRole="button" onPress={refresh} style={({ pressed }) => [styles.retry, pressed && styles.pressed]}>
+            <Pressable accessibilityRole="button" onPress={() => void refresh()} style={({ pressed }) => [styles.retry, pressed && styles.pressed]}>
               <Text style={styles.retryText}>Retry</Text>
             </Pressable>
           </>
@@ -138,7 +135,7 @@ export function JobMoneyCard({ jobId, hidePrices }: Props) {
           onClose={() => setRecordOpen(false)}
           onDone={() => {
             setRecordOpen(false);
-            refresh();
+            reread();
           }}
           readJob={readJob}
         />
@@ -149,7 +146,7 @@ export function JobMoneyCard({ jobId, hidePrices }: Props) {
           onClose={() => setVoiding(null)}
           onDone={() => {
             setVoiding(null);
-            refresh();
+            reread();
           }}
           readPayment={readPayment}
         />

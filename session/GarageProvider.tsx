@@ -1,8 +1,7 @@
-import { useQuery } from '@apollo/client/react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { dataUnlessSkipped } from '../api/failures';
 import { MY_GARAGES_QUERY } from '../api/operations';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 import { secureGet, secureSet } from '../platform/secureStore';
 import { useAuth } from './AuthProvider';
 import { PLACEHOLDER_USER_ID, type SessionUser } from './sessionRules';
@@ -87,13 +86,14 @@ export function GarageProvider({ children }: { children: ReactNode }) {
 
   const skip = !token;
   // Refetches are reported so a list on hand is never taken for this account's before its answer.
-  const query = useQuery(MY_GARAGES_QUERY, {
-    fetchPolicy: 'cache-and-network',
+  // A list kept through a failed re-read belongs to the account that got it, never to the next one.
+  const query = useWatchedQuery(MY_GARAGES_QUERY, {
     errorPolicy: 'all',
     skip,
     notifyOnNetworkStatusChange: true,
+    keepKey: owner ?? '',
   });
-  const list = dataUnlessSkipped(skip, query.data)?.myGarages;
+  const list = query.data?.myGarages;
   const listUnreachable = Boolean(query.error) && !Array.isArray(list);
   const listLoading = query.loading;
   const refetch = query.refetch;

@@ -1,10 +1,10 @@
-import { useQuery } from '@apollo/client/react';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { safeServerMessage } from '../api/failures';
 import { graphqlClient } from '../api/graphqlClient';
 import { GET_GARAGE_VAT, GET_SERVICE_INTERVALS, SET_GARAGE_VAT, SET_SERVICE_INTERVAL } from '../api/operations';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 import { notifySuccess } from '../platform/haptics';
 import { useSafeAreaInsets } from '../platform/shell';
 import { useGarage } from '../session/GarageProvider';
@@ -84,11 +84,7 @@ function LoadFailed({ error, onRetry }: { error: unknown; onRetry: () => void })
 }
 
 function VatSection({ slug }: { slug: string }) {
-  const query = useQuery(GET_GARAGE_VAT, {
-    variables: { garageSlug: slug },
-    errorPolicy: 'all',
-    fetchPolicy: 'cache-and-network',
-  });
+  const query = useWatchedQuery(GET_GARAGE_VAT, { variables: { garageSlug: slug }, errorPolicy: 'all' });
   const settings = query.data?.garageVatSettings ?? null;
   const [form, setForm] = useState<VatForm | null>(null);
   const [status, setStatus] = useState<Status>(null);
@@ -179,7 +175,7 @@ function VatSection({ slug }: { slug: string }) {
   } else if (query.loading) {
     body = <ActivityIndicator color={Colors.primary} />;
   } else {
-    body = <LoadFailed error={query.error} onRetry={() => void query.refetch().catch(() => undefined)} />;
+    body = <LoadFailed error={query.error} onRetry={() => void query.refresh()} />;
   }
 
   return (
@@ -191,11 +187,7 @@ function VatSection({ slug }: { slug: string }) {
 }
 
 function IntervalSection({ slug }: { slug: string }) {
-  const query = useQuery(GET_SERVICE_INTERVALS, {
-    variables: { garageSlug: slug },
-    errorPolicy: 'all',
-    fetchPolicy: 'cache-and-network',
-  });
+  const query = useWatchedQuery(GET_SERVICE_INTERVALS, { variables: { garageSlug: slug }, errorPolicy: 'all' });
   const list = query.data?.garageServiceIntervals;
 
   let body;
@@ -219,7 +211,7 @@ function IntervalSection({ slug }: { slug: string }) {
   } else if (query.loading) {
     body = <ActivityIndicator color={Colors.primary} />;
   } else {
-    body = <LoadFailed error={query.error} onRetry={() => void query.refetch().catch(() => undefined)} />;
+    body = <LoadFailed error={query.error} onRetry={() => void query.refresh()} />;
   }
 
   return (

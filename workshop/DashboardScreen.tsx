@@ -1,10 +1,10 @@
-import { useQuery } from '@apollo/client/react';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { couldNotLoad, dataUnlessSkipped, loadFailureCopy } from '../api/failures';
+import { couldNotLoad, loadFailureCopy } from '../api/failures';
 import { GET_GARAGE_DASHBOARD } from '../api/operations';
 import type { ListRow } from '../api/types';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 import { RequireGarage } from '../session/RequireGarage';
 import { useGarage } from '../session/GarageProvider';
 import { ErrorState } from '../ui/ErrorState';
@@ -33,23 +33,16 @@ export function DashboardInner() {
   const { companySlug } = useGarage();
   const router = useRouter();
   const skip = companySlug === '';
-  const query = useQuery(GET_GARAGE_DASHBOARD, {
-    variables: { companySlug, queueLimit },
-    skip,
-    fetchPolicy: 'cache-and-network',
-    errorPolicy: 'all',
-    notifyOnNetworkStatusChange: true,
-  });
-  const data = dataUnlessSkipped(skip, query.data);
-  const stats = data?.garageStats ?? null;
-  const page = data?.ordersPage ?? null;
+  const query = useWatchedQuery(GET_GARAGE_DASHBOARD, { variables: { companySlug, queueLimit }, skip, errorPolicy: 'all' });
+  const stats = query.data?.garageStats ?? null;
+  const page = query.data?.ordersPage ?? null;
   const orders: ListRow[] = Array.isArray(page?.orders) ? page.orders : [];
   const failed = couldNotLoad(query.error, page);
   const figures = dashboardFigures(stats);
   const owed = owedLine(stats);
   const countLine = queueCountLine(orders.length, page?.totalCount);
   const body = listBody({ loading: query.loading, failed, atHand: orders.length, shown: orders.length });
-  const refetch = () => (skip ? undefined : query.refetch().catch(() => undefined));
+  const refetch = query.refresh;
   const failure = loadFailureCopy(query.error);
 
   return (

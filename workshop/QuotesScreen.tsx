@@ -1,12 +1,12 @@
-import { useQuery } from '@apollo/client/react';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { WEB_HOST_NAME } from '../api/endpoints';
-import { couldNotLoad, dataUnlessSkipped, isNetworkFailure, loadFailureCopy, safeServerMessage } from '../api/failures';
+import { couldNotLoad, isNetworkFailure, loadFailureCopy, safeServerMessage } from '../api/failures';
 import { graphqlClient } from '../api/graphqlClient';
 import { GET_GARAGE_QUOTES, RESPOND_TO_QUOTE } from '../api/operations';
 import type { QuoteRecipient } from '../api/types';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
 import { ErrorState } from '../ui/ErrorState';
@@ -52,38 +52,28 @@ export function QuotesInner() {
   const { companySlug } = useGarage();
   const [filter, setFilter] = useState<string | null>(null);
   const skip = companySlug === '';
-  const query = useQuery(GET_GARAGE_QUOTES, {
-    variables: { garageSlug: companySlug },
-    skip,
-    errorPolicy: 'all',
-    fetchPolicy: 'cache-and-network',
-    notifyOnNetworkStatusChange: true,
-  });
-  const data = dataUnlessSkipped(skip, query.data);
-  const answered = data?.garageQuoteRequests;
   // The last list of this garage stays while a re-read fails, so a card and what was typed in it stay too.
-  const [held, setHeld] = useState<{ slug: string; list: QuoteRecipient[] } | null>(null);
-  if (Array.isArray(answered) && (held?.list !== answered || held.slug !== companySlug)) {
-    setHeld({ slug: companySlug, list: answered });
-  }
-  const list = Array.isArray(answered) ? answered : !skip && held?.slug === companySlug ? held.list : undefined;
+  const query = useWatchedQuery(GET_GARAGE_QUOTES, { variables: { garageSlug: companySlug }, skip, errorPolicy: 'all' });
+  const answered = query.data?.garageQuoteRequests;
+  const list = Array.isArray(answered) ? answered : undefined;
   const rows = useMemo(() => list ?? [], [list]);
   const shown = useMemo(() => shownQuotes(rows, filter), [rows, filter]);
   const failed = couldNotLoad(query.error, list);
   const body = listBody({ loading: query.loading, failed, atHand: rows.length, shown: shown.length });
   const failure = loadFailureCopy(query.error);
   const empty = quotesEmpty(rows.length, WEB_HOST_NAME);
-  const refetch = () => (skip ? Promise.resolve(undefined) : query.refetch().catch(() => undefined));
+  const { refresh, refetch } = query;
+  const reread = () => refetch().catch(() => undefined);
 
   return (
-    <ScreenWrapper refreshing={query.loading} onRefresh={refetch}>
+    <ScreenWrapper refreshing={query.loading} onRefresh={refresh}>
       <View style={styles.page}>
         <Text style={styles.headline}>{quotesHeader(openCount(rows))}</Text>
         <FilterChips options={QUOTE_FILTERS} value={filter} onChange={setFilter} fill={Colors.amber} />
         {body === 'spinner' ? <ListSpinner /> : null}
-        {body === 'error' ? <ErrorState title={failure.title} body={failure.body} onRetry={refetch} /> : null}
+        {body === 'error' ? <ErrorState title={failure.title} body={failure.body} onRetry={refresh} /> : null}
         {body === 'empty' ? <EmptyBlock icon="file-document-outline" title={empty.title} body={empty.body} /> : null}
-        {body === 'rows' ? shown.map((row) => <QuoteCard key={row.id} row={row} onDone={refetch} />) : null}
+        {body === 'rows' ? shown.map((row) => <QuoteCard key={row.id} row={row} onDone={reread} />) : null}
       </View>
     </ScreenWrapper>
   );

@@ -1,10 +1,10 @@
 import type { TypedDocumentNode } from '@apollo/client';
-import { useQuery } from '@apollo/client/react';
 import { useCallback, useMemo, useState } from 'react';
 
-import { couldNotLoad, dataUnlessSkipped } from '../api/failures';
+import { couldNotLoad } from '../api/failures';
 import { LIST_PAGE_MAX, LIST_PAGE_SIZE } from '../api/operations';
 import type { OrdersPage } from '../api/types';
+import { useWatchedQuery } from '../api/useWatchedQuery';
 
 type PagedVariables = { companySlug: string; limit: number; status?: string | null };
 type PagedResult<Row> = { ordersPage: OrdersPage<Row> | null };
@@ -59,23 +59,16 @@ export function usePagedOrders<Result extends PagedResult<Row>, Row>(
     () => (status ? { companySlug, status, limit } : { companySlug, limit }),
     [companySlug, status, limit],
   );
-  const result = useQuery(query, {
+  // The last answer of the same list stands in while a bigger page loads, and after a failed re-read or
+  // a failed bigger page: the rows already on screen stay rather than give way to the error view.
+  const result = useWatchedQuery(query, {
     variables,
     skip,
-    fetchPolicy: 'cache-and-network',
     errorPolicy: 'all',
-    // A pull-to-refresh or Retry shows as loading.
-    notifyOnNetworkStatusChange: true,
-    pollInterval: skip ? undefined : pollInterval,
+    pollInterval,
+    keepKey: listKey(companySlug, status),
   });
-
-  const data = dataUnlessSkipped(skip, result.data as Result | undefined);
-  const key = listKey(companySlug, status);
-  // The last answer with a page, kept while a bigger page of the same list loads.
-  const [held, setHeld] = useState<{ key: string; data: Result } | null>(null);
-  if (data?.ordersPage && (held?.data !== data || held.key !== key)) setHeld({ key, data });
-  // Also after a failed bigger page: the rows already on screen stay rather than give way to the error view.
-  const shown = data?.ordersPage ? data : !skip && held?.key === key ? held.data : data;
+  const shown = result.data;
 
   const page = shown?.ordersPage ?? null;
   const orders = useMemo(() => (Array.isArray(page?.orders) ? page.orders : []), [page]);
@@ -86,11 +79,8 @@ export function usePagedOrders<Result extends PagedResult<Row>, Row>(
     setPaging({ key: resetKey, limit: nextLimit(limit) });
   }, [resetKey, limit]);
 
-  const { refetch: apolloRefetch } = result;
-  const refetch = useCallback(
-    () => (skip ? Promise.resolve(undefined) : apolloRefetch().catch(() => undefined)),
-    [skip, apolloRefetch],
-  );
+  // A pull-to-refresh or Retry shows as loading; a poll never does.
+  const refetch = result.refresh;
 
   return {
     data: shown,
