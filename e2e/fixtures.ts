@@ -71,6 +71,46 @@ export async function standInQuery<T>(standIn: E2EStandIn, token: string, query:
   return ((await res.json()) as { data: T }).data;
 }
 
+// What the outbox holds on the phone, as stored.
+export const storedOutbox = (page: Page) =>
+  page.evaluate(
+    (key) =>
+      JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string; op: string; label: string; state: string; variables: Record<string, unknown> }[],
+    'torvane_outbox_v1',
+  );
+
+// The variables of every request of one operation that reached the stand-in, in order.
+export const sentVariables = async (standIn: E2EStandIn, operationName: string) =>
+  (await standIn.log()).filter((e) => e.operationName === operationName).map((e) => e.variables ?? {});
+
+function operationOf(body: string | null): string | undefined {
+  try {
+    return (JSON.parse(body ?? 'null') as { operationName?: string } | null)?.operationName;
+  } catch {
+    return undefined; // an upload's form body
+  }
+}
+
+// Resolves once a request of the operation went unanswered (a `drop` fault, or the browser offline) and
+// the app has had a moment to draw what it makes of that. Start it before the action that sends it.
+export function unanswered(page: Page, operationName: string): Promise<void> {
+  return page
+    .waitForEvent('requestfailed', {
+      predicate: (r) => operationOf(r.postData()) === operationName,
+      timeout: 20_000,
+    })
+    .then(() => page.waitForTimeout(750));
+}
+
+// Signed in as the first seed account, on a job's screen with its job card drawn.
+export async function openJobScreen(page: Page, standIn: E2EStandIn, id: string) {
+  const tokens = await standIn.login('one@torvane.test', 'workshop-one');
+  await signInWithTokens(page, tokens);
+  await page.goto(`/job/${id}`);
+  await expect(page.getByTestId('job-details-card').getByText('Job card', { exact: true })).toBeVisible();
+  return tokens;
+}
+
 // The garage gate has opened on the dashboard tab: its header and the dashboard's own content, not the gate.
 export async function expectWorkshopOpen(page: Page) {
   await expect(page.getByRole('heading', { name: 'Workshop' }).last()).toBeVisible();
