@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { print } from 'graphql';
 
-import { GET_GARAGE_DASHBOARD } from '../api/operations';
-import type { GarageDashboardResult } from '../api/types';
+import { GET_BOOKINGS, GET_GARAGE_DASHBOARD } from '../api/operations';
+import type { BookingsResult, GarageDashboardResult } from '../api/types';
 
 import { SEED_FACTS } from '../devserver/seedFacts';
 import {
@@ -141,25 +141,30 @@ test.describe('bookings while the list polls', () => {
   }
 
   test('a poll that gets no answer keeps the rows', async ({ page, standIn }) => {
+    const tokens = await standIn.login('one@torvane.test', 'workshop-one');
+    const answer = await standInQuery<BookingsResult>(standIn, tokens.token, print(GET_BOOKINGS), {
+      companySlug: hillside.slug,
+      limit: 100,
+    });
+    // The first cards of the list, which the list draws whatever its virtual window.
+    const first = (answer.ordersPage?.orders ?? []).filter((o) => (o.orderMetadata as { source?: string } | null)?.source === 'online_booking').slice(0, 3).map((b) => String(b.guestName));
+    expect(first).toHaveLength(3);
     await page.clock.install();
-    await signInWithTokens(page, await standIn.login('one@torvane.test', 'workshop-one'));
+    await signInWithTokens(page, tokens);
     await page.goto('/bookings');
     const tab = bookingsTab(page);
-    const header = tab.getByText(/^\d+ pending in the jobs loaded$/);
-    await expect(header).toBeVisible();
-    const headline = await header.textContent();
-    const totals = tab.getByText(/^● \d+ bookings · from 100 of \d+ jobs loaded$/);
-    const totalsLine = await totals.textContent();
-    const names = await tab.getByRole('button', { name: 'Confirm' }).count();
-    expect(names).toBeGreaterThan(0);
+    const expectRows = async () => {
+      await expect(tab.getByText(/^\d+ pending in the jobs loaded$/)).toBeVisible();
+      await expect(tab.getByText(/^● \d+ bookings · from 100 of \d+ jobs loaded$/)).toBeVisible();
+      for (const name of first) await expect(tab.getByText(name, { exact: true })).toBeVisible();
+    };
+    await expectRows();
 
     await standIn.fault({ target: 'GetBookings', kind: 'drop' });
     const failed = requestFailed(page, 'GetBookings');
     await page.clock.runFor(30_500);
     await afterFailure(page, failed);
-    await expect(tab.getByText(headline!, { exact: true })).toBeVisible();
-    await expect(tab.getByText(totalsLine!, { exact: true })).toBeVisible();
-    await expect(tab.getByRole('button', { name: 'Confirm' })).toHaveCount(names);
+    await expectRows();
     await expect(tab.getByText("Can't reach Torvane")).toHaveCount(0);
   });
 });
