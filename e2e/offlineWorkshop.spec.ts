@@ -3,7 +3,6 @@ import { print } from 'graphql';
 
 import { GET_BOOKINGS, GET_GARAGE_DASHBOARD } from '../api/operations';
 import type { BookingsResult, GarageDashboardResult } from '../api/types';
-
 import { SEED_FACTS } from '../devserver/seedFacts';
 import {
   type E2EStandIn,
@@ -58,7 +57,8 @@ async function expectHillsideDashboard(page: Page, truth: GarageDashboardResult)
   await expect(d.getByLabel(`Pending ${hillside.byStatus.PENDING}`, { exact: true })).toBeVisible();
   await expect(d.getByLabel(`In Progress ${hillside.byStatus.PROCESSING}`, { exact: true })).toBeVisible();
   await expect(d.getByLabel(`Total Jobs ${hillside.totalOrders}`, { exact: true })).toBeVisible();
-  await expect(d.getByLabel(/^Revenue £\d+$/)).toBeVisible();
+  const revenue = Math.floor(Number(truth.garageStats?.completedRevenue) + 0.5);
+  await expect(d.getByLabel(`Revenue £${revenue}`, { exact: true })).toBeVisible();
 }
 
 async function openSettings(page: Page, standIn: E2EStandIn) {
