@@ -116,3 +116,34 @@ export async function expectWorkshopOpen(page: Page) {
   await expect(page.getByRole('heading', { name: 'Workshop' }).last()).toBeVisible();
   await expect(page.getByRole('tabpanel', { name: 'Dashboard' }).getByText('Start New Job')).toBeVisible();
 }
+
+// The requests the stand-in has run for one operation, answered or not.
+export async function sent(standIn: E2EStandIn, operationName: string) {
+  return (await standIn.log()).filter((e) => e.operationName === operationName);
+}
+
+// Notes every moment a spinner matching `selector` is in the page, however brief, from now on.
+export async function watchSpinners(page: Page, selector = '[role="tabpanel"] [aria-label="Loading"]') {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { spinnerSeen: number };
+    w.spinnerSeen = 0;
+    const look = () => {
+      if (document.querySelector(sel)) w.spinnerSeen += 1;
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, attributes: true });
+  }, selector);
+}
+export const spinnerSeen = (page: Page) => page.evaluate(() => (window as unknown as { spinnerSeen: number }).spinnerSeen);
+
+// Resolves once the browser has seen a GraphQL request for this operation fail (a dropped connection, offline).
+export function requestFailed(page: Page, operationName: string) {
+  return page.waitForEvent('requestfailed', {
+    predicate: (r) => {
+      try {
+        return (r.postDataJSON() as { operationName?: string } | null)?.operationName === operationName;
+      } catch {
+        return false;
+      }
+    },
+  });
+}

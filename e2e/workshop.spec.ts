@@ -4,28 +4,11 @@ import { print } from 'graphql';
 import { GET_GARAGE_DASHBOARD, GET_JOBS } from '../api/operations';
 import type { GarageDashboardResult, JobsResult } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
-import { type E2EStandIn, expect, signInWithTokens, standInQuery, test } from './fixtures';
+import { expect, sent, signInWithTokens, spinnerSeen, standInQuery, test, watchSpinners } from './fixtures';
 
 const hillside = SEED_FACTS.hillside;
 const dashboard = (page: Page) => page.getByRole('tabpanel', { name: 'Dashboard' });
 const jobsTab = (page: Page) => page.getByRole('tabpanel', { name: 'Jobs' });
-
-async function sent(standIn: E2EStandIn, operationName: string) {
-  return (await standIn.log()).filter((e) => e.operationName === operationName);
-}
-
-// Notes every moment a list spinner is in the page, however brief, from now on.
-async function watchSpinners(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { spinnerSeen: number };
-    w.spinnerSeen = 0;
-    const look = () => {
-      if (document.querySelector('[role="tabpanel"] [aria-label="Loading"]')) w.spinnerSeen += 1;
-    };
-    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, attributes: true });
-  });
-}
-const spinnerSeen = (page: Page) => page.evaluate(() => (window as unknown as { spinnerSeen: number }).spinnerSeen);
 
 async function openJobs(page: Page) {
   await page.getByRole('tab', { name: 'Jobs' }).click();
