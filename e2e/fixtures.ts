@@ -81,7 +81,7 @@ export const storedOutbox = (page: Page) =>
 
 // The variables of every request of one operation that reached the stand-in, in order.
 export const sentVariables = async (standIn: E2EStandIn, operationName: string) =>
-  (await standIn.log()).filter((e) => e.operationName === operationName).map((e) => e.variables ?? {});
+  (await sent(standIn, operationName)).map((e) => e.variables ?? {});
 
 function operationOf(body: string | null): string | undefined {
   try {
@@ -134,16 +134,3 @@ export async function watchSpinners(page: Page, selector = '[role="tabpanel"] [a
   }, selector);
 }
 export const spinnerSeen = (page: Page) => page.evaluate(() => (window as unknown as { spinnerSeen: number }).spinnerSeen);
-
-// Resolves once the browser has seen a GraphQL request for this operation fail (a dropped connection, offline).
-export function requestFailed(page: Page, operationName: string) {
-  return page.waitForEvent('requestfailed', {
-    predicate: (r) => {
-      try {
-        return (r.postDataJSON() as { operationName?: string } | null)?.operationName === operationName;
-      } catch {
-        return false;
-      }
-    },
-  });
-}

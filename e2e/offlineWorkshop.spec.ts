@@ -7,7 +7,7 @@ import { SEED_FACTS } from '../devserver/seedFacts';
 import {
   type E2EStandIn,
   expect,
-  requestFailed,
+  unanswered,
   sent,
   signInWithTokens,
   spinnerSeen,
@@ -22,12 +22,6 @@ const hillside = SEED_FACTS.hillside;
 const dashboard = (page: Page) => page.getByRole('tabpanel', { name: 'Dashboard' });
 const bookingsTab = (page: Page) => page.getByRole('tabpanel', { name: 'Bookings' });
 const quotesTab = (page: Page) => page.getByRole('tabpanel', { name: 'Quotes' });
-
-// The failure reaches the screen a moment after the browser sees the request fail; give it that moment.
-async function afterFailure(page: Page, failed: Promise<unknown>) {
-  await failed;
-  await page.waitForTimeout(400);
-}
 
 async function switchGarage(page: Page, name: string) {
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -82,9 +76,9 @@ test.describe('dashboard without an answer', () => {
     await expect(dashboard(page).getByLabel(`Total Jobs ${SEED_FACTS.bridge.totalOrders}`, { exact: true })).toBeVisible();
 
     await standIn.fault({ target: 'GetGarageDashboard', kind: 'drop' });
-    const failed = requestFailed(page, 'GetGarageDashboard');
+    const failed = unanswered(page, 'GetGarageDashboard');
     await switchGarage(page, 'Hillside Motors');
-    await afterFailure(page, failed);
+    await failed;
     await expectHillsideDashboard(page, truth);
     const d = dashboard(page);
     await expect(d.getByText("Can't reach Torvane")).toHaveCount(0);
@@ -161,9 +155,9 @@ test.describe('bookings while the list polls', () => {
     await expectRows();
 
     await standIn.fault({ target: 'GetBookings', kind: 'drop' });
-    const failed = requestFailed(page, 'GetBookings');
+    const failed = unanswered(page, 'GetBookings');
     await page.clock.runFor(30_500);
-    await afterFailure(page, failed);
+    await failed;
     await expectRows();
     await expect(tab.getByText("Can't reach Torvane")).toHaveCount(0);
   });
@@ -183,11 +177,11 @@ test.describe('quotes without an answer', () => {
     await tab.getByLabel('Note for the customer').nth(1).fill('Half a day');
 
     await standIn.fault({ target: 'GarageQuoteRequests', kind: 'drop' });
-    const failed = requestFailed(page, 'GarageQuoteRequests');
+    const failed = unanswered(page, 'GarageQuoteRequests');
     await amounts.nth(0).fill('80');
     await tab.getByRole('button', { name: 'Send Quote' }).nth(0).click();
     await expect(tab.getByText('Quote sent to the customer.')).toBeVisible();
-    await afterFailure(page, failed);
+    await failed;
     await expect(amounts).toHaveCount(hillside.openQuotes);
     await expect(amounts.nth(1)).toHaveValue('95');
     await expect(tab.getByLabel('Note for the customer').nth(1)).toHaveValue('Half a day');
@@ -205,10 +199,10 @@ test.describe('garage settings without an answer', () => {
     await page.getByLabel('Maintenance miles', { exact: true }).fill('20,000');
 
     await standIn.fault({ target: 'GarageServiceIntervals', kind: 'drop' });
-    const failed = requestFailed(page, 'GarageServiceIntervals');
+    const failed = unanswered(page, 'GarageServiceIntervals');
     await page.getByLabel('Default (any job) months', { exact: true }).fill('6');
     await page.getByRole('button', { name: 'Save Default (any job) interval' }).click();
-    await afterFailure(page, failed);
+    await failed;
     await expect(page.getByText('Saved.', { exact: true })).toBeVisible();
     await expect(page.getByLabel('Default (any job) months', { exact: true })).toHaveValue('6');
     await expect(page.getByLabel('Maintenance months', { exact: true })).toHaveValue('24');
@@ -226,9 +220,9 @@ test.describe('garage settings without an answer', () => {
     await page.getByLabel('Maintenance months', { exact: true }).fill('24');
 
     await standIn.fault({ target: 'GarageVatSettings', kind: 'drop' });
-    const failed = requestFailed(page, 'GarageVatSettings');
+    const failed = unanswered(page, 'GarageVatSettings');
     await page.getByRole('button', { name: 'Save VAT settings' }).click();
-    await afterFailure(page, failed);
+    await failed;
     await expect(page.getByText('VAT settings saved.', { exact: true })).toBeVisible();
     await expect(page.getByLabel('VAT registered', { exact: true })).toBeChecked();
     await expect(page.getByLabel('VAT number', { exact: true })).toHaveValue('GB987654321');
