@@ -1,9 +1,10 @@
-import { useMutation, useQuery } from '@apollo/client/react';
+import { useApolloClient, useMutation, useQuery } from '@apollo/client/react';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { firstGraphQLMessage, isNetworkFailure, safeServerMessage } from '../api/failures';
 import { EMAIL_JOB_INVOICE, JOB_INVOICE_STATUS, SEND_JOB_PAYMENT_REMINDER } from '../api/operations';
+import { refetchWatched } from '../api/refetchWatched';
 import type { MutationEnvelope } from '../api/types';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
@@ -40,8 +41,9 @@ export function JobInvoiceCard({ jobId }: Props) {
     fetchPolicy: 'cache-and-network',
     errorPolicy: 'all',
   });
-  const [emailInvoice] = useMutation(EMAIL_JOB_INVOICE, { refetchQueries: REFETCH });
-  const [sendReminder] = useMutation(SEND_JOB_PAYMENT_REMINDER, { refetchQueries: REFETCH });
+  const client = useApolloClient();
+  const [emailInvoice] = useMutation(EMAIL_JOB_INVOICE, { refetchQueries: refetchWatched(client, REFETCH) });
+  const [sendReminder] = useMutation(SEND_JOB_PAYMENT_REMINDER, { refetchQueries: refetchWatched(client, REFETCH) });
   const [emailing, setEmailing] = useState(false);
   const [reminding, setReminding] = useState(false);
 

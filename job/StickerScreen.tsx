@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { dataUnlessSkipped, isNetworkFailure } from '../api/failures';
 import { GET_JOB, GET_JOB_MONEY, JOB_STICKER_PREFILL, SAVE_JOB_STICKER } from '../api/operations';
+import { refetchWatched } from '../api/refetchWatched';
 import { showDate } from '../intake/jobFormRules';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
@@ -109,7 +110,7 @@ export default function StickerScreen() {
       const result = await client.mutate({
         mutation: SAVE_JOB_STICKER,
         variables: plan.variables,
-        refetchQueries: ['GetJobMoney', 'JobActivity'],
+        refetchQueries: refetchWatched(client, ['GetJobMoney', 'JobActivity']),
       });
       problem = saveAnswerError(result.data);
     } catch (e) {

@@ -97,11 +97,22 @@ async function startApp(initialUrl: string) {
   );
   // The router's test renderer turns on fake timers; these tests wait on a real server instead.
   jest.useRealTimers();
+  // The session check reads the stored token a moment after the first draw.
+  await act(async () => undefined);
   return router;
 }
 
+// Asks the stand-in from inside act: the screen may still be settling (a list laying itself out) meanwhile.
+async function settled<T>(ask: () => Promise<T>): Promise<T> {
+  let answer: T | undefined;
+  await act(async () => {
+    answer = await ask();
+  });
+  return answer as T;
+}
+
 async function sent(operationName: string) {
-  return (await standIn.log()).filter((e) => e.operationName === operationName);
+  return (await settled(() => standIn.log())).filter((e) => e.operationName === operationName);
 }
 
 const hillside = SEED_FACTS.hillside;
@@ -223,8 +234,8 @@ describe('the dashboard against the stand-in', () => {
 
   test('a queue row opens its job by id', async () => {
     const router = await startApp('/');
-    const { token } = await standIn.login('one@torvane.test', 'workshop-one');
-    const answer = await gql(standIn.url, print(GET_GARAGE_DASHBOARD), { companySlug: hillside.slug, queueLimit: 8 }, token);
+    const { token } = await settled(() => standIn.login('one@torvane.test', 'workshop-one'));
+    const answer = await settled(() => gql(standIn.url, print(GET_GARAGE_DASHBOARD), { companySlug: hillside.slug, queueLimit: 8 }, token));
     const newest = (answer.body.data as GarageDashboardResult).ordersPage!.orders[0];
     fireEvent.press((await screen.findAllByText(newest.guestName || 'Walk-in'))[0]);
     await waitFor(() => expect(router.getPathname()).toBe(`/job/${newest.id}`));
