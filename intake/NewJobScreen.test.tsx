@@ -293,6 +293,24 @@ describe('moving through the steps', () => {
     press('Previous step');
     expect(screen.getByLabelText('Line 2 price').props.value).toBe(price);
   });
+  test('a past job turned off and on again keeps its date, its payment and its method', async () => {
+    await openWizard();
+    await walkInTo('mileage', { plate: 'AB12CDE' });
+    press('Record a past job');
+    type('Day', '17');
+    type('Month', '10');
+    type('Year', '2025');
+    press('Already paid');
+    fireEvent.press(screen.getByText('Cash'));
+    press('Record a past job');
+    expect(screen.queryByLabelText('Day')).toBeNull();
+    press('Record a past job');
+    expect(['Day', 'Month', 'Year'].map((l) => screen.getByLabelText(l).props.value)).toEqual(['17', '10', '2025']);
+    expect(screen.getByLabelText('Already paid').props.accessibilityState.checked).toBe(true);
+    const chips = ['Cash', 'Card', 'Not known'].map((t) => screen.getByRole('button', { name: t }).props.accessibilityState.selected);
+    expect(chips).toEqual([true, false, false]);
+    expect(screen.getByLabelText('Continue →').props.accessibilityState.disabled).toBe(false);
+  });
 });
 
 describe('photos and "Create Job"', () => {
@@ -331,6 +349,35 @@ describe('photos and "Create Job"', () => {
     expect(screen.getByText('3 photo(s) attached')).toBeTruthy();
     const [job] = await settled(() => jobsFor('AB12CDE')).then((jobs) => jobs.filter((j) => j.guestName === null && j.id >= '1000'));
     expect(job.orderMetadata?.evidence).toHaveLength(3);
+  });
+
+  test('while a photo uploads "Create Job" reads "Uploading…" and is off: a press sends and queues nothing', async () => {
+    await openWizard();
+    await walkInTo('evidence', { plate: 'AB12CDE' });
+    await settled(() => standIn.fault({ target: 'upload', kind: 'delay', ms: 800, times: 1 }));
+    pick.mockResolvedValueOnce([asset('file:///slow.jpg')]);
+    press('Add Photos');
+    expect(await shows('Uploading…')).toBeTruthy();
+    expect(screen.getByLabelText('Create Job').props.accessibilityState.disabled).toBe(true);
+    press('Create Job');
+    expect(screen.getByText('Visual Evidence')).toBeTruthy();
+    await until(() => screen.queryAllByLabelText('Photo: done').length === 1);
+    expect(await logOf('CreateServiceJob')).toHaveLength(0);
+    expect(await settled(() => asyncStorage().getItem('torvane_outbox_v1'))).toBeNull();
+    expect(screen.getByText('Create Job')).toBeTruthy();
+  });
+
+  test('two presses of "Create Job" before the screen draws again send one create', async () => {
+    await openWizard();
+    await walkInTo('evidence', { plate: 'AB12CDE' });
+    const button = screen.getByLabelText('Create Job');
+    // One act around both: the screen draws only after the second press, as with two taps in one frame.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(await shows('Job Created.')).toBeTruthy();
+    expect(await logOf('CreateServiceJob')).toHaveLength(1);
   });
 
   test('a refused photo blocks "Create Job" until it is removed', async () => {
