@@ -1,3 +1,7 @@
+// The phone's clock under test is the garage's, UK time with its two clock changes, whatever this machine's zone:
+// a date read with the wrong clock then shows in the month groups and times. Workers inherit it.
+process.env.TZ = 'Europe/London';
+
 // Two projects: the app under the Android preset of jest-expo, and the stand-in server under plain Node.
 const appTransformIgnore = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@apollo/client|rxjs))',

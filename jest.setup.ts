@@ -11,3 +11,29 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   measureFirstChildLayout: () => ({ x: 0, y: 0, width: 412, height: 915 }),
   measureItemLayout: () => ({ x: 0, y: 0, width: 412, height: 120 }),
 }));
+
+// A quiet log: what a test prints without saying so first (ui/testing/expectConsole) fails it.
+{
+  const { consoleProblems, recordConsole } = require('./ui/testing/expectConsole') as typeof import('./ui/testing/expectConsole');
+  for (const kind of ['warn', 'error'] as const) {
+    const print = console[kind].bind(console);
+    console[kind] = (...args: unknown[]) => {
+      if (!recordConsole(kind, args)) print(...args);
+    };
+  }
+  beforeEach(() => {
+    consoleProblems();
+  });
+  // Hooks run in the order they are added. First a screen's work still due (an answer that landed while a
+  // test waited) is drawn inside act; then the testing library's own clean-up unmounts it; then the check.
+  const { setImmediate: nextTurn } = jest.requireActual<typeof import('timers')>('timers');
+  afterEach(async () => {
+    const { act } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+    await act(() => new Promise<void>((done) => nextTurn(done)));
+  });
+  require('@testing-library/react-native');
+  afterEach(() => {
+    const problems = consoleProblems();
+    if (problems.length > 0) throw new Error(`The test printed to the console:\n${problems.join('\n')}`);
+  });
+}

@@ -4,6 +4,7 @@ import type { ApolloClient } from '@apollo/client';
 import type { LogEntry, StandIn } from '../devserver/testing/standIn';
 import { startStandInForApp } from '../platform/testing/appStandIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
+import { expectConsole } from '../ui/testing/expectConsole';
 
 // App modules are loaded once the stand-in's address is known, so the endpoints point at it.
 let standIn: StandIn;
@@ -127,7 +128,7 @@ describe('refetch by operation name', () => {
   test('only queries a screen is watching are fetched again', async () => {
     await signIn();
     // The client warns about each named query nobody is watching; that is the case under test.
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expectConsole('warn', /go\.apollo\.dev\/c\/err.*MyGarages/);
     const watched = client.watchQuery({ query: ops.ME_QUERY });
     const seen: unknown[] = [];
     const subscription = watched.subscribe((result) => seen.push(result.data));
@@ -142,7 +143,6 @@ describe('refetch by operation name', () => {
     });
     await client.refetchQueries({ include: ['Me', 'MyGarages'] });
     subscription.unsubscribe();
-    warn.mockRestore();
 
     const names = (await graphqlLog()).map((e) => e.operationName);
     expect(names.filter((n) => n === 'Me')).toHaveLength(3);

@@ -71,3 +71,18 @@ test('the jobs control grows a garage to the asked total with older jobs, and a 
     await server.close();
   }
 });
+
+test('the booking control dates a booking when asked, and refuses a date it cannot read', async () => {
+  const server = await startServer({ ...settings, mode: 'test' });
+  const book = (body: unknown) =>
+    fetch(`${server.url}/__control/booking`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  try {
+    const { id } = (await (await book({ guestName: 'Late Booker', createdAt: '2024-03-31T23:30:00Z' })).json()) as { id: string };
+    const booking = server.world.store.orders.get(id);
+    expect(booking?.createdAt).toBe('2024-03-31T23:30:00.000Z');
+    expect(booking?.activity.map((a) => a.at)).toEqual(['2024-03-31T23:30:00.000Z']);
+    expect((await book({ createdAt: 'someday' })).status).toBe(400);
+  } finally {
+    await server.close();
+  }
+});

@@ -68,7 +68,11 @@ export async function handleControl(world: World, ex: Exchange, pathname: string
       return sendJson(ex, 200, { ok: true });
     }
     case 'POST /__control/booking': {
-      const booking = addBooking(world.store, await json());
+      const b = await json();
+      // A test may date the booking, to place it either side of a clock change.
+      const at = typeof b.createdAt === 'string' ? new Date(b.createdAt) : new Date();
+      if (Number.isNaN(at.getTime())) return sendJson(ex, 400, { error: 'createdAt is not a date.' });
+      const booking = addBooking(world.store, b, at);
       return sendJson(ex, 200, { id: booking.id });
     }
     case 'POST /__control/jobs': {

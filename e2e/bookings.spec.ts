@@ -1,19 +1,23 @@
 import type { Page } from '@playwright/test';
 import { print } from 'graphql';
 
-import { GET_BOOKINGS, GET_GARAGE_QUOTES } from '../api/operations';
+import { CREATE_SERVICE_JOB, GET_BOOKINGS, GET_GARAGE_QUOTES } from '../api/operations';
 import { type E2EStandIn, expect, signInWithTokens, standInQuery, test } from './fixtures';
 
 type Booking = { id: string; status: string; guestName: string | null; orderMetadata: { source?: string } | null };
 type Quote = { id: string; status: string; customerName: string; customerEmail: string; createdAt: string };
 
-async function bookingsOnServer(standIn: E2EStandIn, token: string, status?: string): Promise<Booking[]> {
+async function pageOnServer(standIn: E2EStandIn, token: string, status?: string): Promise<Booking[]> {
   const data = await standInQuery<{ ordersPage: { orders: Booking[] } }>(standIn, token, print(GET_BOOKINGS), {
     companySlug: 'hillside-motors',
     limit: 100,
     ...(status ? { status } : {}),
   });
-  return data.ordersPage.orders.filter((o) => o.orderMetadata?.source === 'online_booking');
+  return data.ordersPage.orders;
+}
+
+async function bookingsOnServer(standIn: E2EStandIn, token: string, status?: string): Promise<Booking[]> {
+  return (await pageOnServer(standIn, token, status)).filter((o) => o.orderMetadata?.source === 'online_booking');
 }
 
 async function addBooking(standIn: E2EStandIn, guestName: string) {
@@ -39,6 +43,18 @@ test.describe('bookings', () => {
     const seeded = await bookingsOnServer(standIn, tokens.token);
     const pending = seeded.filter((b) => b.status === 'PENDING');
     expect(pending.length).toBeGreaterThan(0);
+    // A pending job that is no booking, newer than them all: the first booking card is not the page's first row.
+    const job = await standInQuery<{ createServiceJob: { orderId: string } }>(standIn, tokens.token, print(CREATE_SERVICE_JOB), {
+      companySlug: 'hillside-motors',
+      vrn: 'WK24JOB',
+      mileage: 1000,
+      workItems: [{ item: 'Tyres', cost: 80 }],
+      mediaEvidence: [],
+      hidePrices: false,
+      clientRequestId: 'e2e-bookings-job',
+    });
+    const jobId = String(job.createServiceJob.orderId);
+    expect((await pageOnServer(standIn, tokens.token, 'PENDING'))[0].id).toBe(jobId);
 
     await signInWithTokens(page, tokens);
     await page.goto('/bookings');
@@ -55,6 +71,9 @@ test.describe('bookings', () => {
     await expect
       .poll(async () => (await bookingsOnServer(standIn, tokens.token)).find((b) => b.id === first.id)?.status)
       .toBe('PROCESSING');
+    const changes = (await standIn.log()).filter((e) => e.operationName === 'UpdateOrderStatus');
+    expect(changes.map((e) => e.variables)).toEqual([{ orderId: first.id, status: 'PROCESSING' }]);
+    expect((await pageOnServer(standIn, tokens.token)).find((o) => o.id === jobId)?.status).toBe('PENDING');
     await expect(tab.getByText(`${pending.length - 1} pending`, { exact: false })).toBeVisible();
     await tab.getByRole('button', { name: 'Confirmed', exact: true }).click();
     await expect(tab.getByText(first.guestName ?? '—', { exact: true }).first()).toBeVisible();

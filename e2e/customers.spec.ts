@@ -91,7 +91,11 @@ test.describe('service history', () => {
     await expect(page.getByText(`£${Math.sign(revenue) * Math.round(Math.abs(revenue))}`, { exact: true })).toBeVisible();
     await expect(page.getByText(String(data.garageStats.totalJobs), { exact: true })).toBeVisible();
     await expect(page.getByText(`Showing 100 of ${data.ordersPage.totalCount} records`)).toBeVisible();
-    const newestMonth = new Date(data.ordersPage.orders[0].createdAt).toLocaleString('en-GB', { month: 'long', year: 'numeric' });
+    const newestMonth = new Date(data.ordersPage.orders[0].createdAt).toLocaleString('en-GB', {
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'Europe/London',
+    });
     await expect(page.getByText(newestMonth.toUpperCase(), { exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: 'Load more' }).click();
@@ -103,5 +107,50 @@ test.describe('service history', () => {
     const last = (await fromScreen()).at(-1);
     expect(last).toMatchObject({ status: 'CANCELLED', limit: 100 });
     await expect(page.getByText('Complete', { exact: true })).toHaveCount(0);
+  });
+
+  test('on a phone in UK time, jobs either side of the clock changes sit in its months, with UK times and sticker dates', async ({
+    page,
+    standIn,
+  }) => {
+    const book = async (guestName: string, createdAt: string) => {
+      const res = await fetch(`${standIn.url}/__control/booking`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ garageSlug: 'hillside-motors', guestName, vrn: 'TZ24ONE', createdAt }),
+      });
+      return ((await res.json()) as { id: string }).id;
+    };
+    // 00:30 on 1 April in summer time; 23:30 on 31 October, back on GMT.
+    const spring = await book('Spring Forward', '2024-03-31T23:30:00Z');
+    const autumn = await book('Autumn Back', '2024-10-31T23:30:00Z');
+    await signInWithTokens(page, await standIn.login('one@torvane.test', 'workshop-one'));
+    await page.goto('/history');
+    await page.getByRole('button', { name: 'Pending', exact: true }).click();
+    await expect(page.getByText(/^Showing (\d+) of \1 records$/)).toBeVisible();
+    // The oldest months are at the end of the list, drawn only once scrolled to.
+    await page.mouse.move(200, 600);
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(page.getByText('APRIL 2024', { exact: true })).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(page.getByText('OCTOBER 2024', { exact: true })).toBeVisible();
+    await expect(page.getByText(/^(MARCH|NOVEMBER) 2024$/)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /Spring Forward/ })).toContainText('1 Apr');
+    await expect(page.getByRole('button', { name: /Autumn Back/ })).toContainText('31 Oct');
+
+    for (const [id, time, [d, m, y]] of [
+      [spring, '1 Apr 2024, 00:30', ['01', '04', '2024']],
+      [autumn, '31 Oct 2024, 23:30', ['31', '10', '2024']],
+    ] as const) {
+      await page.goto(`/job/${id}`);
+      const history = page.getByTestId('job-activity-card');
+      await history.getByRole('button', { name: 'Job history' }).click();
+      await expect(history.getByText(time, { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Service sticker' }).click();
+      await expect(page.getByLabel('This service date day', { exact: true })).toHaveValue(d);
+      await expect(page.getByLabel('This service date month', { exact: true })).toHaveValue(m);
+      await expect(page.getByLabel('This service date year', { exact: true })).toHaveValue(y);
+    }
   });
 });

@@ -20,6 +20,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${webPort}`,
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },
+    // The phone's clock is the garage's, UK time with its two clock changes, as under jest.
+    timezoneId: 'Europe/London',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     screenshot: 'only-on-failure',
     trace: 'off',

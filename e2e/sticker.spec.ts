@@ -34,7 +34,8 @@ test('from a seeded job: filled once from the job, the suggestion taken, saved t
   const tokens = await standIn.login('one@torvane.test', 'workshop-one');
   const job = await ask<Job>(standIn, tokens.token, print(GET_JOB));
   const money = await ask<JobMoney>(standIn, tokens.token, print(GET_JOB_MONEY));
-  const created = job.createdAt.slice(0, 10);
+  // The job's day on the phone's calendar, in UK time.
+  const created = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/London' }).format(new Date(job.createdAt));
   const [y, m, d] = created.split('-');
   await signInWithTokens(page, tokens);
   await page.goto(`/job/${JOB_ID}`);

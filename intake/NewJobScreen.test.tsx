@@ -102,18 +102,31 @@ async function openWizard(path = '/job/new') {
   return { rendered, router };
 }
 
-const logOf = async (operationName: string) => (await standIn.log()).filter((e) => e.operationName === operationName);
-
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
 
-async function until(check: () => Promise<boolean>) {
+// Asks the stand-in from inside act: an answer to the screen may land while the question is out.
+async function settled<T>(ask: () => Promise<T>): Promise<T> {
+  let answer: T | undefined;
+  await act(async () => {
+    answer = await ask();
+  });
+  return answer as T;
+}
+
+const logOf = async (operationName: string) =>
+  (await settled(() => standIn.log())).filter((e) => e.operationName === operationName);
+
+// The router's test harness fakes timers, so its waitFor counts fake time and gives up long before the
+// stand-in, which answers in real time, may have answered. This waits in real time.
+async function until(check: () => Promise<boolean> | boolean) {
   for (let i = 0; i < 200; i += 1) {
-    if (await check()) return;
-    // The router's test harness fakes timers; the stand-in answers in real time.
+    if (await settled(async () => check())) return;
     await act(() => new Promise((r) => realTimers.setTimeout(r, 25)));
   }
   throw new Error('timed out');
 }
+
+const alerted = (title: string) => until(() => alert.mock.calls.some((c) => c[0] === title));
 
 // Waits in real time for a text that arrives with an answer of the stand-in.
 async function shows(text: string | RegExp) {
@@ -159,13 +172,13 @@ describe('the vehicle step', () => {
   test('a plate from the route is checked once, also under development double effects, and again only on GO', async () => {
     await openWizard('/job/new?vrn=ab-12 cde');
     await walkInTo('vehicle');
-    expect(await screen.findByText('FORD FOCUS')).toBeTruthy();
+    expect(await shows('FORD FOCUS')).toBeTruthy();
     expect(screen.getByText('Valid').props.style).toEqual(expect.arrayContaining([{ color: '#22c55e' }]));
     // Typing alone changes nothing; GO hands the plate on and checks it.
     type('Vehicle registration', 'zz99 zzz');
     expect((await logOf('VehicleCheckBasic')).map((e) => e.variables?.vrn)).toEqual(['AB12CDE']);
     press('Look up registration');
-    expect(await screen.findByText(/No vehicle details available for ZZ99ZZZ/)).toBeTruthy();
+    expect(await shows(/No vehicle details available for ZZ99ZZZ/)).toBeTruthy();
     expect((await logOf('VehicleCheckBasic')).map((e) => e.variables?.vrn)).toEqual(['AB12CDE', 'ZZ99ZZZ']);
     expect(await logOf('GetGarageCustomers')).toHaveLength(1);
   });
@@ -183,12 +196,11 @@ describe('the vehicle step', () => {
 
   test('a failed check shows its row with Retry, and never holds the plate back', async () => {
     await openWizard();
-    await standIn.fault({ target: 'VehicleCheckBasic', kind: 'http500', times: 1 });
+    await settled(() => standIn.fault({ target: 'VehicleCheckBasic', kind: 'http500', times: 1 }));
     await walkInTo('vehicle', { plate: 'KX19 LMN' });
-    expect(await screen.findByText(/Couldn't load Roadlore data for KX19LMN/)).toBeTruthy();
+    expect(await shows(/Couldn't load Roadlore data for KX19LMN/)).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
-    await waitFor(() => expect(screen.queryByText(/Couldn't load Roadlore data/)).toBeNull());
-    expect(await logOf('VehicleCheckBasic')).toHaveLength(2);
+    await until(async () => (await logOf('VehicleCheckBasic')).length === 2 && screen.queryByText(/Couldn't load Roadlore data/) === null);
     press('Continue →');
     expect(await screen.findByText('Odometer Reading')).toBeTruthy();
   });
@@ -281,6 +293,24 @@ describe('moving through the steps', () => {
     press('Previous step');
     expect(screen.getByLabelText('Line 2 price').props.value).toBe(price);
   });
+  test('a past job turned off and on again keeps its date, its payment and its method', async () => {
+    await openWizard();
+    await walkInTo('mileage', { plate: 'AB12CDE' });
+    press('Record a past job');
+    type('Day', '17');
+    type('Month', '10');
+    type('Year', '2025');
+    press('Already paid');
+    fireEvent.press(screen.getByText('Cash'));
+    press('Record a past job');
+    expect(screen.queryByLabelText('Day')).toBeNull();
+    press('Record a past job');
+    expect(['Day', 'Month', 'Year'].map((l) => screen.getByLabelText(l).props.value)).toEqual(['17', '10', '2025']);
+    expect(screen.getByLabelText('Already paid').props.accessibilityState.checked).toBe(true);
+    const chips = ['Cash', 'Card', 'Not known'].map((t) => screen.getByRole('button', { name: t }).props.accessibilityState.selected);
+    expect(chips).toEqual([true, false, false]);
+    expect(screen.getByLabelText('Continue →').props.accessibilityState.disabled).toBe(false);
+  });
 });
 
 describe('photos and "Create Job"', () => {
@@ -306,25 +336,54 @@ describe('photos and "Create Job"', () => {
     await openWizard();
     await walkInTo('evidence', { plate: 'AB12CDE' });
     pick.mockResolvedValueOnce([asset('file:///a.jpg'), asset('file:///b.jpg'), asset('file:///c.jpg')]);
-    await standIn.fault({ target: 'upload', kind: 'delay', ms: 300, times: 3 });
+    await settled(() => standIn.fault({ target: 'upload', kind: 'delay', ms: 300, times: 3 }));
     press('Add Photos');
-    expect((await screen.findAllByText('Uploading…', {}, { timeout: 3000 })).length).toBeGreaterThan(0);
-    await waitFor(() => expect(screen.queryAllByLabelText('Photo: uploading')).toHaveLength(0), { timeout: 5000 });
+    expect(await shows('Uploading…')).toBeTruthy();
+    await until(() => screen.queryAllByLabelText('Photo: uploading').length === 0);
     expect(screen.getAllByLabelText('Photo: done')).toHaveLength(3);
     expect(mockUploads.most).toBe(3);
-    expect((await standIn.log()).filter((e) => e.kind === 'upload')).toHaveLength(3);
+    expect((await settled(() => standIn.log())).filter((e) => e.kind === 'upload')).toHaveLength(3);
     expect(pick).toHaveBeenCalledWith({ quality: 0.7, multiple: true, limit: 8 });
     press('Create Job');
     expect(await shows('Job Created.')).toBeTruthy();
     expect(screen.getByText('3 photo(s) attached')).toBeTruthy();
-    const [job] = await jobsFor('AB12CDE').then((jobs) => jobs.filter((j) => j.guestName === null && j.id >= '1000'));
+    const [job] = await settled(() => jobsFor('AB12CDE')).then((jobs) => jobs.filter((j) => j.guestName === null && j.id >= '1000'));
     expect(job.orderMetadata?.evidence).toHaveLength(3);
+  });
+
+  test('while a photo uploads "Create Job" reads "Uploading…" and is off: a press sends and queues nothing', async () => {
+    await openWizard();
+    await walkInTo('evidence', { plate: 'AB12CDE' });
+    await settled(() => standIn.fault({ target: 'upload', kind: 'delay', ms: 800, times: 1 }));
+    pick.mockResolvedValueOnce([asset('file:///slow.jpg')]);
+    press('Add Photos');
+    expect(await shows('Uploading…')).toBeTruthy();
+    expect(screen.getByLabelText('Create Job').props.accessibilityState.disabled).toBe(true);
+    press('Create Job');
+    expect(screen.getByText('Visual Evidence')).toBeTruthy();
+    await until(() => screen.queryAllByLabelText('Photo: done').length === 1);
+    expect(await logOf('CreateServiceJob')).toHaveLength(0);
+    expect(await settled(() => asyncStorage().getItem('torvane_outbox_v1'))).toBeNull();
+    expect(screen.getByText('Create Job')).toBeTruthy();
+  });
+
+  test('two presses of "Create Job" before the screen draws again send one create', async () => {
+    await openWizard();
+    await walkInTo('evidence', { plate: 'AB12CDE' });
+    const button = screen.getByLabelText('Create Job');
+    // One act around both: the screen draws only after the second press, as with two taps in one frame.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(await shows('Job Created.')).toBeTruthy();
+    expect(await logOf('CreateServiceJob')).toHaveLength(1);
   });
 
   test('a refused photo blocks "Create Job" until it is removed', async () => {
     await openWizard();
     await walkInTo('evidence', { plate: 'AB12CDE' });
-    await standIn.fault({ target: 'upload', kind: 'refuse', code: 'FORBIDDEN', message: 'Not your garage.', times: 1 });
+    await settled(() => standIn.fault({ target: 'upload', kind: 'refuse', code: 'FORBIDDEN', message: 'Not your garage.', times: 1 }));
     pick.mockResolvedValueOnce([asset('file:///r.jpg')]);
     press('Add Photos');
     expect(await shows('Not your garage.')).toBeTruthy();
@@ -339,7 +398,7 @@ describe('photos and "Create Job"', () => {
   test('a photo without signal queues the job with it: "Saved on this phone." and the outbox holds it under the form\'s id', async () => {
     await openWizard();
     await walkInTo('evidence', { plate: 'AB12CDE' });
-    await standIn.fault({ target: 'upload', kind: 'drop', times: 1 });
+    await settled(() => standIn.fault({ target: 'upload', kind: 'drop', times: 1 }));
     pick.mockResolvedValueOnce([asset('file:///offline.jpg')]);
     press('Add Photos');
     expect(await shows('Upload failed')).toBeTruthy();
@@ -348,7 +407,7 @@ describe('photos and "Create Job"', () => {
     expect(screen.getByText(/you don't need to enter it again\. Your photos will go with it\.$/)).toBeTruthy();
     expect(screen.queryByText(/Order #/)).toBeNull();
     expect(await logOf('CreateServiceJob')).toHaveLength(0);
-    const stored = JSON.parse((await asyncStorage().getItem('torvane_outbox_v1')) ?? '[]');
+    const stored = JSON.parse((await settled(() => asyncStorage().getItem('torvane_outbox_v1'))) ?? '[]');
     expect(stored).toMatchObject([
       { op: 'createServiceJob', label: 'AB12CDE', pendingUploads: [{ uri: 'file:///offline.jpg' }], variables: { vrn: 'AB12CDE', mileage: 78500 } },
     ]);
@@ -358,18 +417,17 @@ describe('photos and "Create Job"', () => {
   test('a phone that can\'t store the job says so and keeps the form', async () => {
     await openWizard();
     await walkInTo('evidence', { plate: 'AB12CDE' });
-    await standIn.fault({ target: 'upload', kind: 'drop', times: 1 });
+    await settled(() => standIn.fault({ target: 'upload', kind: 'drop', times: 1 }));
     pick.mockResolvedValueOnce([asset('file:///no-room.jpg')]);
     press('Add Photos');
     expect(await shows('Upload failed')).toBeTruthy();
     const storage = asyncStorage() as unknown as { setItem: (k: string, v: string) => Promise<void> };
     const setItem = jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('No space left on device'));
     press('Create Job');
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        'Could not save this job',
-        "There's no connection and the job could not be saved on this phone either. Please write the details down before leaving this screen.",
-      ),
+    await alerted('Could not save this job');
+    expect(alert).toHaveBeenCalledWith(
+      'Could not save this job',
+      "There's no connection and the job could not be saved on this phone either. Please write the details down before leaving this screen.",
     );
     setItem.mockRestore();
     expect(screen.getByText('Visual Evidence')).toBeTruthy();
@@ -380,7 +438,7 @@ describe('photos and "Create Job"', () => {
   test('while the request is out nothing on the form moves, and the result counts what was sent', async () => {
     const { router } = await openWizard();
     await walkInTo('evidence', { plate: 'AB12CDE' });
-    await standIn.fault({ target: 'CreateServiceJob', kind: 'delay', ms: 1200, times: 1 });
+    await settled(() => standIn.fault({ target: 'CreateServiceJob', kind: 'delay', ms: 1200, times: 1 }));
     press('Create Job');
     await until(async () => (await logOf('CreateServiceJob')).length === 1);
     press('Previous step');
@@ -408,10 +466,11 @@ describe('a past job without an answer', () => {
     type('Line 1 description', 'Clutch');
     type('Line 1 price', '400');
     press('Evidence →');
-    await standIn.fault({ target: 'CreateServiceJobV2', kind: 'commitThenDrop', times: 1 });
+    await settled(() => standIn.fault({ target: 'CreateServiceJobV2', kind: 'commitThenDrop', times: 1 }));
     press('Create Job');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Could not confirm', expect.stringMatching(/^Torvane did not answer/)));
-    await waitFor(() => expect(headerTitles()).toContain('Not confirmed'));
+    await alerted('Could not confirm');
+    expect(alert).toHaveBeenCalledWith('Could not confirm', expect.stringMatching(/^Torvane did not answer/));
+    await until(() => headerTitles().includes('Not confirmed'));
     return env;
   }
 
@@ -421,9 +480,9 @@ describe('a past job without an answer', () => {
     expect(screen.getAllByText('£400.00')).toHaveLength(2);
     const sent = (await logOf('CreateServiceJobV2'))[0].variables;
 
-    await standIn.fault({ target: 'CreateServiceJobV2', kind: 'drop', times: 1 });
+    await settled(() => standIn.fault({ target: 'CreateServiceJobV2', kind: 'drop', times: 1 }));
     press('Send the same request again');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Still no answer', expect.any(String)));
+    await alerted('Still no answer');
     expect(headerTitles()).toContain('Not confirmed');
 
     press('Check Jobs');
@@ -436,7 +495,7 @@ describe('a past job without an answer', () => {
     const sends = await logOf('CreateServiceJobV2');
     expect(sends).toHaveLength(3);
     for (const s of sends) expect(s.variables).toEqual(sent);
-    expect(await jobsFor('ZZ99ZZZ')).toHaveLength(1);
+    expect(await settled(() => jobsFor('ZZ99ZZZ'))).toHaveLength(1);
   });
 
   test('the back action asks before closing; "Stay" keeps the lock and "Start over" gives a fresh form with a new id', async () => {
@@ -455,7 +514,7 @@ describe('a past job without an answer', () => {
     await walkInTo('evidence', { plate: 'ZZ99ZZZ' });
     press('Create Job');
     expect(await shows('Job Created.')).toBeTruthy();
-    const ids = (await standIn.log()).filter((e) => e.operationName?.startsWith('CreateServiceJob')).map((e) => e.variables?.clientRequestId);
+    const ids = (await settled(() => standIn.log())).filter((e) => e.operationName?.startsWith('CreateServiceJob')).map((e) => e.variables?.clientRequestId);
     expect(new Set(ids).size).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { refetchWatched } from '../api/refetchWatched';
 import { JobActivityCard } from './JobActivityCard';
 import { activity, cardHarness, type Reply } from './testing/cardHarness';
 
@@ -34,18 +35,18 @@ test('collapsed, it asks for nothing; the first press asks once and shows the en
   expect(lines).toEqual(['27 Oct 2024, 01:30 · one', '27 Oct 2024, 01:30 · two', '31 Mar 2024, 00:30 · one']);
 });
 
-test('collapsed, a refetch by name from a write elsewhere asks for nothing; open, it refreshes the list', async () => {
+test('collapsed, a write elsewhere that refetches it by name asks for nothing; open, it refreshes the list', async () => {
   const h = mount({ data: activity([{ summary: 'Job created' }]) });
-  await act(() => h.client.refetchQueries({ include: ['JobActivity'] }));
+  await act(() => h.client.refetchQueries({ include: refetchWatched(h.client, ['JobActivity'])() }));
   expect(h.calls).toHaveLength(0);
   open();
   await screen.findByText('Job created');
-  await act(() => h.client.refetchQueries({ include: ['JobActivity'] }));
+  await act(() => h.client.refetchQueries({ include: refetchWatched(h.client, ['JobActivity'])() }));
   expect(h.calls).toHaveLength(2);
   open();
   // The client lets go of a query a moment after its last reader goes.
   await act(() => new Promise((r) => setTimeout(r, 50)));
-  await act(() => h.client.refetchQueries({ include: ['JobActivity'] }));
+  await act(() => h.client.refetchQueries({ include: refetchWatched(h.client, ['JobActivity'])() }));
   expect(h.calls).toHaveLength(2);
 });
 

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { Observable } from 'rxjs';
 
 import type { Job } from '../api/types';
+import { expectConsole } from '../ui/testing/expectConsole';
 import JobDetailScreen from './JobDetailScreen';
 
 jest.mock('../platform/links', () => ({ openUrl: jest.fn(async () => true), openAppSettings: jest.fn(async () => true) }));
@@ -219,7 +220,7 @@ describe('the job screen', () => {
 
   test('a refetch by name after a payment reaches the mounted cards\' queries, not the job\'s own', async () => {
     // Apollo warns about each name no mounted query answers to, which is the point here.
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectConsole('warn', /go\.apollo\.dev\/c\/err/);
     open('250');
     await screen.findByText('Work Carried Out');
     await act(async () => undefined);
@@ -231,7 +232,6 @@ describe('the job screen', () => {
     });
     expect(sent.slice(before).map((s) => s.name)).toEqual(afterPayment.filter((n) => mounted.has(n)));
     expect(mounted.has('GetJobMoney')).toBe(true);
-    warn.mockRestore();
   });
 
   test('pull-to-refresh reads the job again; without signal the job stays on screen', async () => {

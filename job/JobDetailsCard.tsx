@@ -1,4 +1,4 @@
-import { useMutation } from '@apollo/client/react';
+import { useApolloClient, useMutation } from '@apollo/client/react';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isNetworkFailure, safeServerMessage } from '../api/failures';
 import { GET_JOB_MONEY, REORDER_JOB_LINES } from '../api/operations';
 import { useWatchedQuery } from '../api/useWatchedQuery';
+import { refetchWatched } from '../api/refetchWatched';
 import { showDate } from '../intake/jobFormRules';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
@@ -34,7 +35,8 @@ export function JobDetailsCard({ jobId }: Props) {
   const [reorderList, setReorderList] = useState<CardLine[] | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const [reorderLines] = useMutation(REORDER_JOB_LINES, { refetchQueries: ['GetJobMoney', 'GetJob', 'JobActivity'] });
+  const client = useApolloClient();
+  const [reorderLines] = useMutation(REORDER_JOB_LINES, { refetchQueries: refetchWatched(client, ['GetJobMoney', 'GetJob', 'JobActivity']) });
 
   const order = query.data?.order ?? null;
   const serverLines = linesOf(order?.workLines);

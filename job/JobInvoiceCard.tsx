@@ -1,9 +1,10 @@
-import { useMutation } from '@apollo/client/react';
+import { useApolloClient, useMutation } from '@apollo/client/react';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { firstGraphQLMessage, isNetworkFailure, safeServerMessage } from '../api/failures';
 import { EMAIL_JOB_INVOICE, JOB_INVOICE_STATUS, SEND_JOB_PAYMENT_REMINDER } from '../api/operations';
+import { refetchWatched } from '../api/refetchWatched';
 import type { MutationEnvelope } from '../api/types';
 import { useWatchedQuery } from '../api/useWatchedQuery';
 import { showAlert } from '../platform/alerts';
@@ -37,8 +38,9 @@ async function runAndTell(send: () => Promise<MutationEnvelope | null | undefine
 // Where the invoice e-mail and the payment reminders stand, with sending both after a confirmation.
 export function JobInvoiceCard({ jobId }: Props) {
   const query = useWatchedQuery(JOB_INVOICE_STATUS, { variables: { jobId }, errorPolicy: 'all' });
-  const [emailInvoice] = useMutation(EMAIL_JOB_INVOICE, { refetchQueries: REFETCH });
-  const [sendReminder] = useMutation(SEND_JOB_PAYMENT_REMINDER, { refetchQueries: REFETCH });
+  const client = useApolloClient();
+  const [emailInvoice] = useMutation(EMAIL_JOB_INVOICE, { refetchQueries: refetchWatched(client, REFETCH) });
+  const [sendReminder] = useMutation(SEND_JOB_PAYMENT_REMINDER, { refetchQueries: refetchWatched(client, REFETCH) });
   const [emailing, setEmailing] = useState(false);
   const [reminding, setReminding] = useState(false);
 

@@ -1,9 +1,10 @@
-import { useMutation } from '@apollo/client/react';
+import { useApolloClient, useMutation } from '@apollo/client/react';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isNetworkFailure, safeServerMessage } from '../api/failures';
 import { UPDATE_JOB_META } from '../api/operations';
+import { refetchWatched } from '../api/refetchWatched';
 import { JOB_TYPES, SERVICE_LEVELS } from '../intake/jobFormRules';
 import { notifySuccess } from '../platform/haptics';
 import { PageSheet } from '../platform/PageSheet';
@@ -32,7 +33,8 @@ export function MetaSheet({ jobId, title, jobType, serviceLevel, onClose }: Prop
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const [updateMeta] = useMutation(UPDATE_JOB_META, { refetchQueries: ['GetJobMoney', 'GetJob', 'JobActivity'] });
+  const client = useApolloClient();
+  const [updateMeta] = useMutation(UPDATE_JOB_META, { refetchQueries: refetchWatched(client, ['GetJobMoney', 'GetJob', 'JobActivity']) });
 
   const save = async () => {
     if (savingRef.current) return;

@@ -75,7 +75,8 @@ async function open() {
     { initialUrl: '/job/250', wrapper: Wrapper },
   );
   await screen.findByText('Job screen');
-  act(() => router.push('/job/sticker/250'));
+  // The money view answers a moment after the push; the act waits for it.
+  await act(async () => router.push('/job/sticker/250'));
   return rendered;
 }
 
@@ -87,8 +88,9 @@ beforeEach(() => {
   moneyCalls = 0;
 });
 
+// The client hands answers on a moment later, so the act waits for that too.
 const answer = (subject: Subject<unknown>, data: unknown) =>
-  act(() => {
+  act(async () => {
     subject.next({ data });
     subject.complete();
   });
@@ -97,7 +99,7 @@ test('the money view first: the form waits for the job record, then takes its mi
   await open();
   await waitFor(() => expect(moneyCalls).toBe(1));
   expect(screen.queryByLabelText('This service mileage')).toBeNull();
-  answer(jobAnswer, { order: jobOrder });
+  await answer(jobAnswer, { order: jobOrder });
   expect((await screen.findByLabelText('This service mileage')).props.value).toBe('78340');
   expect(screen.getByLabelText('This service date day').props.value).toBe('01');
   expect(screen.getByText('AB12CDE · Full service')).toBeTruthy();
@@ -105,7 +107,7 @@ test('the money view first: the form waits for the job record, then takes its mi
 
 test('a second press while the save runs sends nothing more; the refetch after it never refills the form', async () => {
   const rendered = await open();
-  answer(jobAnswer, { order: jobOrder });
+  await answer(jobAnswer, { order: jobOrder });
   fireEvent.changeText(await screen.findByLabelText('Done today (max 90)'), 'Oil and filter');
   const save = screen.getByRole('button', { name: 'Save sticker' });
   fireEvent.press(save);
@@ -120,7 +122,7 @@ test('a second press while the save runs sends nothing more; the refetch after i
     doneToday: 'Oil and filter',
     dueNext: '',
   });
-  answer(saveAnswer, { saveJobSticker: { __typename: 'Result', success: true, message: 'Sticker saved.', job: null } });
+  await answer(saveAnswer, { saveJobSticker: { __typename: 'Result', success: true, message: 'Sticker saved.', job: null } });
   await waitFor(() => expect(alert).toHaveBeenCalledWith('Sticker saved', 'Saved on this job.', expect.any(Array)));
   await waitFor(() => expect(moneyCalls).toBe(2));
   await screen.findByText('Last saved 01/05/2026.');

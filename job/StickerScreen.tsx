@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { isNetworkFailure } from '../api/failures';
 import { GET_JOB, GET_JOB_MONEY, JOB_STICKER_PREFILL, SAVE_JOB_STICKER } from '../api/operations';
+import { refetchWatched } from '../api/refetchWatched';
 import { useWatchedQuery } from '../api/useWatchedQuery';
-import { showDate } from '../intake/jobFormRules';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
 import { ErrorState } from '../ui/ErrorState';
@@ -18,6 +18,7 @@ import {
   DUE_NEXT_MAX,
   fillFrom,
   headline,
+  lastSavedLine,
   mergeSuggestion,
   planSave,
   planSuggest,
@@ -105,7 +106,7 @@ export default function StickerScreen() {
       const result = await client.mutate({
         mutation: SAVE_JOB_STICKER,
         variables: plan.variables,
-        refetchQueries: ['GetJobMoney', 'JobActivity'],
+        refetchQueries: refetchWatched(client, ['GetJobMoney', 'JobActivity']),
       });
       problem = saveAnswerError(result.data);
     } catch (e) {
@@ -134,7 +135,7 @@ export default function StickerScreen() {
     return <ErrorState title={title} body="" onRetry={() => void moneyQuery.refresh()} />;
   }
 
-  const savedAt = money?.sticker?.savedAt;
+  const lastSaved = lastSavedLine(money?.sticker?.savedAt);
   const update = (patch: Partial<StickerForm>) => setForm((f) => (f ? { ...f, ...patch } : f));
 
   return (
@@ -188,9 +189,7 @@ export default function StickerScreen() {
           placeholder="e.g. Brake fluid, cam belt"
         />
       </View>
-      {typeof savedAt === 'string' && savedAt !== '' ? (
-        <Text style={styles.muted}>{`Last saved ${showDate(savedAt.slice(0, 10))}.`}</Text>
-      ) : null}
+      {lastSaved !== null ? <Text style={styles.muted}>{lastSaved}</Text> : null}
       {error ? (
         <View style={styles.errorBox}>
           <Text style={styles.errorText}>{error}</Text>

@@ -10,6 +10,7 @@ import {
   SUGGEST_FAILED_NOTE,
   blank,
   fillFrom,
+  lastSavedLine,
   headline,
   mergeSuggestion,
   planSave,
@@ -80,11 +81,27 @@ describe('DateInput parts', () => {
   });
 });
 
+test.each([
+  ['2026-05-01T10:00:00Z', 'Last saved 01/05/2026.'],
+  ['2024-09-30T23:30:00Z', 'Last saved 01/10/2024.'],
+  ['2024-10-27T23:30:00Z', 'Last saved 27/10/2024.'],
+  ['', null],
+  [null, null],
+])('a sticker saved at %j reads %j', (savedAt, line) => {
+  expect(lastSavedLine(savedAt)).toBe(line);
+});
+
 describe('filling the form', () => {
   test.each<[string, Parameters<typeof fillFrom>[0], Parameters<typeof fillFrom>[1], Partial<StickerForm>]>([
     ['a saved sticker wins', money({ sticker }), job, { thisDate: date('14', '03', '2026'), thisMileage: '45912', nextDate: date('14', '03', '2027'), nextMileage: '', doneToday: 'MOT passed', dueNext: 'MOT and brake fluid' }],
     ['no sticker: the service date and the job mileage', money(), job, { thisDate: date('02', '05', '2026'), thisMileage: '78340', nextDate: BLANK_DATE, doneToday: '', dueNext: '' }],
     ['no service date: the date of creation', money({ serviceDate: null }), job, { thisDate: date('01', '05', '2026') }],
+    // UK clock changes of 2024: 31 March forward, 27 October back; the phone is in UK time.
+    ['created late on a summer evening in UTC: the next day on the phone', money({ serviceDate: null }), { ...job, createdAt: '2024-03-31T23:30:00Z' }, { thisDate: date('01', '04', '2024') }],
+    ['created an hour before the spring change: still 31 March', money({ serviceDate: null }), { ...job, createdAt: '2024-03-30T23:30:00Z' }, { thisDate: date('30', '03', '2024') }],
+    ['created late in the evening after the autumn change: the same day', money({ serviceDate: null }), { ...job, createdAt: '2024-10-31T23:30:00Z' }, { thisDate: date('31', '10', '2024') }],
+    ['created on a bare date: that day', money({ serviceDate: null }), { ...job, createdAt: '2024-03-31' }, { thisDate: date('31', '03', '2024') }],
+    ['created at no readable time: blank', money({ serviceDate: null }), { ...job, createdAt: 'soon' }, { thisDate: BLANK_DATE }],
     ['no job record: nothing from it', money({ serviceDate: null }), null, { thisDate: BLANK_DATE, thisMileage: '' }],
     ['a sticker without a mileage falls back to the job', money({ sticker: { ...sticker, thisServiceMileage: null } }), job, { thisMileage: '78340' }],
   ])('%s', (_name, m, j, expected) => {

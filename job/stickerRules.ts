@@ -7,7 +7,8 @@ import type {
   SaveJobStickerVariables,
   StickerPrefill,
 } from '../api/types';
-import { toIsoDate } from '../intake/jobFormRules';
+import { showDate, toIsoDate } from '../intake/jobFormRules';
+import { isoDay } from '../ui/dates';
 
 export type DateParts = { d: string; m: string; y: string };
 export type DatePart = keyof DateParts;
@@ -55,7 +56,8 @@ const mileageText = (n: unknown) => (typeof n === 'number' && Number.isFinite(n)
 
 export function fillFrom(money: Pick<JobMoney, 'serviceDate' | 'sticker'>, job: Pick<Job, 'createdAt' | 'orderMetadata'> | null): StickerForm {
   const s = money.sticker;
-  const created = typeof job?.createdAt === 'string' ? job.createdAt.slice(0, 10) : null;
+  // The day of the work on the phone's calendar: a job logged just after midnight in summer is not the day before.
+  const created = isoDay(job?.createdAt);
   const jobMileage = job?.orderMetadata?.mileage;
   let thisMileage = '';
   if (s && s.thisServiceMileage !== null && s.thisServiceMileage !== undefined) thisMileage = mileageText(s.thisServiceMileage);
@@ -181,4 +183,10 @@ export function headline(money: Pick<JobMoney, 'displayTitle'>, job: Pick<Job, '
 // the mileage and the creation date would depend on which answer happened to come back first.
 export function readyToFill(filled: boolean, moneyAtHand: boolean, jobAtHand: boolean, jobLoading: boolean): boolean {
   return !filled && moneyAtHand && (jobAtHand || !jobLoading);
+}
+
+/** "Last saved 01/05/2026.", the saving day on the phone's calendar; null when the sticker was never saved. */
+export function lastSavedLine(savedAt: unknown): string | null {
+  if (typeof savedAt !== 'string' || savedAt === '') return null;
+  return `Last saved ${showDate(isoDay(savedAt) ?? savedAt.slice(0, 10))}.`;
 }

@@ -92,7 +92,7 @@ describe('JobMoneyCard', () => {
     ['loading', { data: undefined, loading: true }, [], ['Retry']],
     ['failed', { data: { order: null }, loading: false }, ['Could not load the payment status for this job.', 'Retry'], []],
     ['incomplete', { data: { order: { ...ORDER, amountPaid: null } }, loading: false }, ['Payment details are not available for this job.', 'Retry'], []],
-  ])('the money view %s', (_name, query, shown, hidden) => {
+  ])('the money view %s', async (_name, query, shown, hidden) => {
     const refetch = jest.fn(async () => ({}));
     mockQuery.current = { ...query, refetch };
     render(<JobMoneyCard jobId="248" hidePrices={false} />);
@@ -100,7 +100,8 @@ describe('JobMoneyCard', () => {
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
     if ((shown as string[]).includes('Retry')) {
-      fireEvent.press(screen.getByText('Retry'));
+      // Retry shows as loading until its answer lands.
+      await act(async () => fireEvent.press(screen.getByText('Retry')));
       expect(refetch).toHaveBeenCalledTimes(1);
     }
   });

@@ -249,6 +249,24 @@ describe('a payment in doubt', () => {
     expect(readJob).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['no answer', new Error('Network request failed'), "Couldn't reach Torvane to check whether this payment was recorded. Tap Check again when you have signal. The details stay exactly as sent."],
+    ['a sign-in asked for', new Error('User is Not Authenticated'), 'Torvane needs you to sign in again before it can tell us whether this payment was recorded. Sign in, then tap Check again. The details stay exactly as sent.'],
+  ])('a check that fails (%s) keeps the sheet open with its text, the details and "Check again"', async (_name, failure, text) => {
+    const { onClose, onDone } = await openSheet({ scope: await freshScope({ [JOB]: locked }) });
+    mockServer.current.last('lookup').answer.reject(failure);
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Not confirmed yet')).toBeTruthy();
+    expect(screen.getByText('£45.50 by Cheque')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(onDone).not.toHaveBeenCalled();
+    fireEvent.press(button('Check again'));
+    await settle();
+    expect(mockServer.current.count('lookup')).toBe(2);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
   test('a sheet reopened while the first one\'s check runs still gets the refusal, the re-read and the retype', async () => {
     const scope = await freshScope({ [JOB]: locked });
     const first = await openSheet({ scope });

@@ -8,6 +8,9 @@ import { TABS, tabBarOptions } from './tabs';
 import { baseHeader, largeTitleHeader, pushedHeader } from './headers';
 import { headerTitles, tabTitles } from './testing/nativeTree';
 
+// Under jest the notification module takes itself for Expo Go and warns; these tests register no pushes.
+jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
+
 jest.setTimeout(30_000);
 
 describe('app shell', () => {

@@ -72,6 +72,24 @@ describe('en-GB dates of the workshop lists', () => {
     }
   });
 
+  test('the phone under test keeps UK time, summer and winter, whatever the machine’s zone', () => {
+    expect(new Date('2024-07-01T12:00:00Z').getTimezoneOffset()).toBe(-60);
+    expect(new Date('2024-12-01T12:00:00Z').getTimezoneOffset()).toBe(0);
+  });
+
+  // Around the 2024 clock changes: 31 March 01:00 UTC forward, 27 October 01:00 UTC back.
+  test.each([
+    ['2024-03-31T00:30:00Z', '2024-03', 'March 2024', '31 Mar, 00:30'],
+    ['2024-03-31T23:30:00Z', '2024-04', 'April 2024', '1 Apr, 00:30'],
+    ['2024-09-30T23:30:00Z', '2024-10', 'October 2024', '1 Oct, 00:30'],
+    ['2024-10-27T00:30:00Z', '2024-10', 'October 2024', '27 Oct, 01:30'],
+    ['2024-10-27T01:30:00Z', '2024-10', 'October 2024', '27 Oct, 01:30'],
+    ['2024-10-31T23:30:00Z', '2024-10', 'October 2024', '31 Oct, 23:30'],
+  ])('without a zone %s is read on the phone’s clock: %s, %s, %s', (at, key, month, dayTime) => {
+    expect([monthKey(at), monthYear(at), dayMonthTime(at)]).toEqual([key, month, dayTime]);
+    expect(dayMonth(at)).toBe(dayTime.split(',')[0]);
+  });
+
   test('without a zone the phone’s own clock is used', () => {
     const date = new Date('2024-07-04T16:45:00Z');
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;

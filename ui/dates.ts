@@ -117,6 +117,12 @@ export function monthYear(value: unknown, timeZone?: TimeZone): string | null {
   return withClock(value, timeZone, (c) => `${MONTHS_LONG[c.month - 1]} ${c.year}`);
 }
 
+/** "2024-04-01": the calendar day of an instant, a bare date kept as written; null without a readable date. */
+export function isoDay(value: unknown, timeZone?: TimeZone): string | null {
+  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value)) return value;
+  return withClock(value, timeZone, (c) => `${String(c.year).padStart(4, '0')}-${two(c.month)}-${two(c.day)}`);
+}
+
 /** "2023-11": a month that sorts as text, or null without a readable date. */
 export function monthKey(value: unknown, timeZone?: TimeZone): string | null {
   return withClock(value, timeZone, (c) => `${c.year}-${two(c.month)}`);

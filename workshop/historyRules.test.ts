@@ -39,6 +39,15 @@ describe('groupByMonth', () => {
     expect([group.key, group.label]).toEqual([key, label]);
   });
 
+  test('without a zone the months are the phone’s, across both clock changes', () => {
+    const groups = groupByMonth([at('1', '2024-10-31T23:30:00Z'), at('2', '2024-09-30T23:30:00Z'), at('3', '2024-03-31T23:30:00Z'), at('4', '2024-03-31T00:30:00Z')]);
+    expect(groups.map((g) => [g.label, g.orders.map((o) => o.id)])).toEqual([
+      ['October 2024', ['1', '2']],
+      ['April 2024', ['3']],
+      ['March 2024', ['4']],
+    ]);
+  });
+
   test('flattened for the list: a head per month, then its rows with the card ends marked', () => {
     const items = historyItems(groupByMonth([at('1', '2024-01-15T10:00:00Z'), at('2', '2024-01-02T10:00:00Z')], LONDON));
     expect(items.map((i) => (i.kind === 'month' ? `${i.label}:${i.count}` : `${i.order.id}${i.first ? '^' : ''}${i.last ? '$' : ''}`))).toEqual([

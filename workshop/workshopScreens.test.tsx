@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { print } from 'graphql';
 
-import { GET_GARAGE_DASHBOARD } from '../api/operations';
+import { CREATE_SERVICE_JOB, GET_BOOKINGS, GET_GARAGE_DASHBOARD } from '../api/operations';
 import type { GarageDashboardResult } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { gql } from '../devserver/testing/gql';
@@ -37,6 +37,7 @@ let app: {
   GarageProvider: typeof import('../session/GarageProvider').GarageProvider;
   JobsScreen: typeof import('./JobsScreen').default;
   DashboardScreen: typeof import('./DashboardScreen').default;
+  BookingsScreen: typeof import('./BookingsScreen').default;
 };
 
 beforeAll(async () => {
@@ -49,6 +50,7 @@ beforeAll(async () => {
     GarageProvider: require('../session/GarageProvider').GarageProvider,
     JobsScreen: require('./JobsScreen').default,
     DashboardScreen: require('./DashboardScreen').default,
+    BookingsScreen: require('./BookingsScreen').default,
   };
 }, 40_000);
 
@@ -79,14 +81,13 @@ function Layout() {
   );
 }
 
-async function startApp(initialUrl: string) {
-  const tokens = await standIn.login('one@torvane.test', 'workshop-one');
-  memorySecureStore.entries.set('korvel_token', tokens.token);
-  const router = renderRouter(
+function renderApp(initialUrl: string) {
+  return renderRouter(
     {
       _layout: Layout,
       index: () => <app.DashboardScreen />,
       jobs: () => <app.JobsScreen />,
+      bookings: () => <app.BookingsScreen />,
       'job/[id]': () => <Text>the job screen</Text>,
       'job/new': () => <Text>the new-job wizard</Text>,
       scan: () => <Text>the quick lookup</Text>,
@@ -95,13 +96,35 @@ async function startApp(initialUrl: string) {
     },
     { initialUrl },
   );
+}
+
+async function signIn() {
+  const tokens = await standIn.login('one@torvane.test', 'workshop-one');
+  memorySecureStore.entries.set('korvel_token', tokens.token);
+  return tokens;
+}
+
+async function startApp(initialUrl: string) {
+  await signIn();
+  const router = renderApp(initialUrl);
   // The router's test renderer turns on fake timers; these tests wait on a real server instead.
   jest.useRealTimers();
+  // The session check reads the stored token a moment after the first draw.
+  await act(async () => undefined);
   return router;
 }
 
+// Asks the stand-in from inside act: the screen may still be settling (a list laying itself out) meanwhile.
+async function settled<T>(ask: () => Promise<T>): Promise<T> {
+  let answer: T | undefined;
+  await act(async () => {
+    answer = await ask();
+  });
+  return answer as T;
+}
+
 async function sent(operationName: string) {
-  return (await standIn.log()).filter((e) => e.operationName === operationName);
+  return (await settled(() => standIn.log())).filter((e) => e.operationName === operationName);
 }
 
 const hillside = SEED_FACTS.hillside;
@@ -223,10 +246,67 @@ describe('the dashboard against the stand-in', () => {
 
   test('a queue row opens its job by id', async () => {
     const router = await startApp('/');
-    const { token } = await standIn.login('one@torvane.test', 'workshop-one');
-    const answer = await gql(standIn.url, print(GET_GARAGE_DASHBOARD), { companySlug: hillside.slug, queueLimit: 8 }, token);
+    const { token } = await settled(() => standIn.login('one@torvane.test', 'workshop-one'));
+    const answer = await settled(() => gql(standIn.url, print(GET_GARAGE_DASHBOARD), { companySlug: hillside.slug, queueLimit: 8 }, token));
     const newest = (answer.body.data as GarageDashboardResult).ordersPage!.orders[0];
     fireEvent.press((await screen.findAllByText(newest.guestName || 'Walk-in'))[0]);
     await waitFor(() => expect(router.getPathname()).toBe(`/job/${newest.id}`));
+  });
+});
+
+describe('the bookings list against the stand-in', () => {
+  const realTimers = jest.requireActual<typeof import('timers')>('timers');
+  const realPause = (ms: number) => act(() => new Promise<void>((r) => realTimers.setTimeout(r, ms)));
+
+  async function pageOnServer(token: string) {
+    const answer = await gql(standIn.url, print(GET_BOOKINGS), { companySlug: hillside.slug, limit: 100 }, token);
+    return (answer.body.data as { ordersPage: { orders: { id: string; status: string }[] } }).ordersPage.orders;
+  }
+  const statusesOnServer = async (token: string, ids: string[]) => {
+    const orders = await pageOnServer(token);
+    return ids.map((id) => orders.find((o) => o.id === id)?.status);
+  };
+
+  test('"Confirm" changes the booking tapped, also when a job that is not a booking comes before it in the page', async () => {
+    const { token } = await signIn();
+    const res = await fetch(`${standIn.url}/__control/booking`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ garageSlug: hillside.slug, guestName: 'Polly Newbooking', vrn: 'NB26OOK' }),
+    });
+    const { id: bookingId } = (await res.json()) as { id: string };
+    // A job logged after the booking: the newest of the page, and no booking.
+    const created = await gql(
+      standIn.url,
+      print(CREATE_SERVICE_JOB),
+      { companySlug: hillside.slug, vrn: 'WK24JOB', mileage: 1000, workItems: [{ item: 'Tyres', cost: 80 }], mediaEvidence: [], hidePrices: false, clientRequestId: 'bookings-test-job' },
+      token,
+    );
+    const jobId = String((created.body.data as { createServiceJob: { orderId: string } }).createServiceJob.orderId);
+    renderApp('/bookings');
+    jest.useRealTimers();
+    await act(async () => undefined);
+    expect(await screen.findByText('Polly Newbooking')).toBeTruthy();
+    // The booking is the first card, and the job sits before it in the server's page.
+    const page = await settled(() => pageOnServer(token));
+    expect(page.slice(0, 2).map((o) => o.id)).toEqual([jobId, bookingId]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Confirm' })[0]);
+    await waitFor(async () => expect(await sent('UpdateOrderStatus')).toHaveLength(1));
+    expect((await sent('UpdateOrderStatus'))[0].variables).toEqual({ orderId: bookingId, status: 'PROCESSING' });
+    expect(await settled(() => statusesOnServer(token, [bookingId, jobId]))).toEqual(['PROCESSING', 'PENDING']);
+  });
+
+  test('the list reads itself again every 30 seconds, and not sooner', async () => {
+    await signIn();
+    // The router's fake timers stay on for the poll; the stand-in is waited for in real time.
+    renderApp('/bookings');
+    for (let i = 0; i < 200 && screen.queryByText(/pending in the jobs loaded/) === null; i += 1) await realPause(25);
+    expect(await sent('GetBookings')).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(29_000));
+    await realPause(200);
+    expect(await sent('GetBookings')).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(1_500));
+    for (let i = 0; i < 200 && (await sent('GetBookings')).length < 2; i += 1) await realPause(25);
+    expect(await sent('GetBookings')).toHaveLength(2);
   });
 });

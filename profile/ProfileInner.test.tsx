@@ -1,0 +1,66 @@
+import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { graphqlClient } from '../api/graphqlClient';
+import { OUTBOX_KEY } from '../outbox/outboxTypes';
+import { STORAGE_PREFIX as DRAFTS_PREFIX } from '../payments/paymentLockStore';
+import { showAlert } from '../platform/alerts';
+import { kvGet, kvSet } from '../platform/kvStore';
+import { ProfileInner } from './ProfileInner';
+
+const mockLogout = jest.fn(async () => undefined);
+jest.mock('../api/graphqlClient', () => ({ graphqlClient: { mutate: jest.fn() } }));
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../session/AuthProvider', () => ({
+  useAuth: () => ({
+    status: 'verified',
+    user: { id: '7', email: 'one@torvane.test', firstName: 'Sam', lastName: 'Hill', isSuperuser: false },
+    logout: mockLogout,
+  }),
+}));
+jest.mock('../session/GarageProvider', () => ({
+  useGarage: () => ({ companySlug: 'hillside-motors', companyName: 'Hillside Motors', garages: [], unreachable: false, noGarage: false }),
+}));
+jest.mock('./BookingAlertsCard', () => ({ BookingAlertsCard: () => null }));
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => ({ push: jest.fn() }) }));
+
+const alert = jest.mocked(showAlert);
+const DRAFTS_KEY = `${DRAFTS_PREFIX}7:hillside-motors`;
+const QUEUED = JSON.stringify([{ id: 'outbox-1', op: 'createServiceJob', variables: { vrn: 'AB12CDE' }, state: 'QUEUED' }]);
+const DRAFTS = JSON.stringify({ jobs: { '248': { key: 'k1', variables: { jobId: '248', amount: '20.00' }, needsCheck: true } } });
+
+async function deleteTyped() {
+  fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+  const [, , warning] = alert.mock.lastCall ?? [];
+  act(() => warning?.find((b) => b.text === 'Continue')?.onPress?.());
+  fireEvent.changeText(screen.getByLabelText('Type DELETE to confirm'), 'DELETE');
+  const buttons = screen.getAllByRole('button', { name: 'Delete account' });
+  fireEvent.press(buttons[buttons.length - 1]);
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await kvSet(OUTBOX_KEY, QUEUED);
+  await kvSet(DRAFTS_KEY, DRAFTS);
+});
+
+test.each([
+  ['no answer', () => Promise.reject(new TypeError('Network request failed')), 'Could not confirm'],
+  ['an HTTP 500', () => Promise.reject(new ServerError('failed', { response: new Response('', { status: 500 }), bodyText: '' })), 'Could not confirm'],
+  ['GraphQL errors', () => Promise.reject(new CombinedGraphQLErrors({ errors: [{ message: 'boom' }] })), 'Could not confirm'],
+  ['a review', () => Promise.resolve({ data: { deleteMyAccount: { status: 'PENDING_REVIEW', message: null, requestId: 'del_1' } } }), 'Request received'],
+])('a deletion ending in %s leaves the session, the outbox and the payment drafts on the phone', async (_name, answer, title) => {
+  jest.mocked(graphqlClient.mutate).mockImplementationOnce(answer as never);
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
+      <ProfileInner />
+    </SafeAreaProvider>,
+  );
+  await deleteTyped();
+  await waitFor(() => expect(alert).toHaveBeenCalledWith(title, expect.any(String), expect.any(Array)));
+  expect(graphqlClient.mutate).toHaveBeenCalledTimes(1);
+  expect(mockLogout).not.toHaveBeenCalled();
+  expect(await kvGet(OUTBOX_KEY)).toBe(QUEUED);
+  expect(await kvGet(DRAFTS_KEY)).toBe(DRAFTS);
+});
