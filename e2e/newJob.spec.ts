@@ -249,9 +249,13 @@ test('"Start over" on a locked request gives a clean form and a new request id; 
   await expect(page.getByText('Send the same request again')).toBeVisible();
   await button(page, 'Close').click();
   await answerAlert(page, 'Close without sending?', 'Stay');
+  await expect(page.getByRole('heading', { name: 'Not confirmed' })).toBeVisible();
   await button(page, 'Start over').click();
   await answerAlert(page, 'Start over?', 'Start over');
   await expect(page.getByLabel('Search customers')).toBeVisible();
+  // The fresh form has the wizard's own title back.
+  await expect(page.getByRole('heading', { name: 'New Service Record' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Not confirmed' })).toHaveCount(0);
   await toEvidence(page, 'ZZ99ZZZ');
   await button(page, 'Create Job').click();
   await expect(page.getByText('Job Created.', { exact: true })).toBeVisible();
