@@ -25,7 +25,7 @@ import {
   versionLine,
 } from './profileRules';
 import { SwitchGarageSheet } from './SwitchGarageSheet';
-import { wipeLocalWork } from './wipeLocalWork';
+import { endDeletedAccount } from './wipeLocalWork';
 
 const VERSION_LINE = versionLine(APP_VERSION_NAME, APP_BUILD_CODE);
 
@@ -82,11 +82,8 @@ export function ProfileInner() {
       outcome = await runDeletion(
         {
           send: async (variables) => (await graphqlClient.mutate({ mutation: DELETE_MY_ACCOUNT, variables })).data,
-          // The account is gone: sign out, and drop what it left queued on this phone.
-          wipe: async () => {
-            await auth.logout();
-            await wipeLocalWork();
-          },
+          // The account is gone: drop what it left queued on this phone, and sign out.
+          wipe: () => endDeletedAccount(auth.logout),
         },
         { afterUnknown: afterUnknown.current },
       );
