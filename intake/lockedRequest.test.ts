@@ -46,6 +46,7 @@ describe('labels', () => {
     ['CARD', 'Card'],
     ['UNKNOWN', 'Not known'],
     ['BANK_TRANSFER', 'BANK_TRANSFER'],
+    ['toString', 'toString'],
   ])('paid method %s reads "%s"', (method, label) => {
     expect(labelForPaid(method)).toBe(label);
   });
@@ -58,6 +59,8 @@ describe('labels', () => {
     ['REFUNDED', null],
     [null, null],
     ['toString', null],
+    ['__proto__', null],
+    ['constructor', null],
   ])('payment state %s reads %s', (state, label) => {
     expect(paymentStateLabel(state)).toBe(label);
   });

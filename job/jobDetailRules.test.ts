@@ -37,6 +37,8 @@ describe('status badge and chips', () => {
     ['', 'Pending', Colors.amberLight, null],
     [null, 'Pending', Colors.amberLight, null],
     ['toString', 'Pending', Colors.amberLight, null],
+    ['__proto__', 'Pending', Colors.amberLight, null],
+    ['constructor', 'Pending', Colors.amberLight, null],
   ])('status %p: badge %s, selected chip %p', (status, label, color, selected) => {
     expect(statusStyle(status)).toMatchObject({ label, color });
     const chips = statusChips(status, false);

@@ -2,6 +2,7 @@ import type { Job, Money, OrderStatus } from '../api/types';
 import { formatMoney } from '../intake/jobFormRules';
 import { absoluteMediaUrl } from '../outbox/media';
 import type { IconName } from '../ui/Icon';
+import { ownEntry } from '../ui/ownEntry';
 import { Colors } from '../ui/theme';
 
 export type StatusStyle = { label: string; color: string; background: string };
@@ -20,13 +21,9 @@ export const JOB_STATUS_CHIPS: readonly { value: OrderStatus; label: string; ico
   { value: 'CANCELLED', label: 'Cancelled', icon: 'close-circle-outline' },
 ];
 
-function isKnownStatus(status: unknown): status is OrderStatus {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(JOB_STATUS_STYLES, status);
-}
-
 // A status the app doesn't know is drawn as pending, label included.
 export function statusStyle(status: unknown): StatusStyle {
-  return isKnownStatus(status) ? JOB_STATUS_STYLES[status] : JOB_STATUS_STYLES.PENDING;
+  return ownEntry(JOB_STATUS_STYLES, status) ?? JOB_STATUS_STYLES.PENDING;
 }
 
 export type ChipView = { value: OrderStatus; label: string; icon: IconName; selected: boolean; disabled: boolean };
