@@ -4,7 +4,6 @@ import {
   frozenTotal,
   labelForPaid,
   paymentStateLabel,
-  pricesHidden,
   shortOrderId,
   type FoundJob,
 } from './lockedRequest';
@@ -63,19 +62,6 @@ describe('labels', () => {
     ['constructor', null],
   ])('payment state %s reads %s', (state, label) => {
     expect(paymentStateLabel(state)).toBe(label);
-  });
-
-  test.each([
-    [true, true],
-    ['yes', true],
-    [1, true],
-    [false, false],
-    [0, false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-  ])('hide_prices %o hides prices: %s', (flag, hidden) => {
-    expect(pricesHidden(flag)).toBe(hidden);
   });
 
   test('an order id shows as its last eight characters in capitals', () => {

@@ -48,10 +48,6 @@ export function checkJobsResult(lockedVrn: unknown, answer: unknown): CheckJobsS
 
 export const shortOrderId = (id: string): string => id.slice(-8).toUpperCase();
 
-// Set to anything but a missing value, false, 0 or an empty text.
-export const pricesHidden = (flag: unknown): boolean =>
-  flag !== undefined && flag !== null && flag !== false && flag !== 0 && flag !== '';
-
 type FrozenLine = { item: string; cost: unknown };
 
 export function frozenLines(variables: NewJobVariables): FrozenLine[] {

@@ -125,6 +125,9 @@ describe('the job screen', () => {
     ['evidence that is not a list', { orderMetadata: { evidence: 'lots' as never } }, ['No photos yet. Add them as you work — they attach to the customer\'s service record.'], []],
     ['an unknown status', { status: 'ON_HOLD' }, ['Pending'], []],
     ['hidden prices', { orderMetadata: { hide_prices: true } }, ['Service Record'], ['Total', 'Qty: 1 × £120.00', '£120.00']],
+    // The jobs list reads "Record" for these texts; the job screen must agree.
+    ['hide_prices "no"', { orderMetadata: { hide_prices: 'no' } }, ['Service Record'], ['Total', '£120.00']],
+    ['hide_prices "false"', { orderMetadata: { hide_prices: 'false' } }, ['Service Record'], ['Total', '£120.00']],
   ])('bad or missing input renders with its fallbacks: %s', async (_name, patch, shown, absent) => {
     handler = () => jobAnswer(job(patch));
     open('250');

@@ -88,7 +88,8 @@ describe('reading the job', () => {
     ['mileage as text', { orderMetadata: { mileage: '61000' } }, { mileage: 61000 }],
     ['mileage that is not a number', { orderMetadata: { mileage: 'n/a' } }, { mileage: null }],
     ['mileage 0 is a reading', { orderMetadata: { mileage: 0 } }, { mileage: 0 }],
-    ['hide_prices "false" keeps prices', { orderMetadata: { hide_prices: 'false' } }, { hidePrices: false }],
+    ['hide_prices "false" hides prices, as on the lists', { orderMetadata: { hide_prices: 'false' } }, { hidePrices: true }],
+    ['hide_prices 0 keeps prices', { orderMetadata: { hide_prices: 0 } }, { hidePrices: false }],
     ['hide_prices true', { orderMetadata: { hide_prices: true } }, { hidePrices: true }],
     ['a vrn that is not text', { orderMetadata: { vrn: { a: 1 } as unknown as string } }, { vrn: '' }],
   ])('%s', (_name, patch, expected) => {

@@ -1,3 +1,4 @@
+import { pricesHidden } from '../api/pricesHidden';
 import type { Job, Money, OrderStatus } from '../api/types';
 import { formatMoney } from '../intake/jobFormRules';
 import { absoluteMediaUrl } from '../outbox/media';
@@ -87,14 +88,6 @@ export function mileageOf(value: unknown): number | null {
 }
 
 // Server values such as "false" or 0 must not hide the prices.
-export function truthy(value: unknown): boolean {
-  if (typeof value === 'string') {
-    const t = value.trim().toLowerCase();
-    return t !== '' && t !== 'false' && t !== '0' && t !== 'no';
-  }
-  return Boolean(value);
-}
-
 function dateOf(value: unknown): Date | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   const at = new Date(value);
@@ -167,7 +160,7 @@ export function readJobView(order: Job): JobView {
     vrn: text(meta.vrn),
     vehicle: text(meta.vehicle),
     mileage: mileageOf(meta.mileage),
-    hidePrices: truthy(meta.hide_prices),
+    hidePrices: pricesHidden(meta),
     createdText: longDate(order.createdAt),
     jobNumber: lastSix(id).toUpperCase(),
     amendedText: amendedText(meta.amendments),

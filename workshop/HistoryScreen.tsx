@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadFailureCopy } from '../api/failures';
 import { GET_SERVICE_HISTORY } from '../api/operations';
+import { pricesHidden } from '../api/pricesHidden';
 import type { ListRow, ServiceHistoryResult } from '../api/types';
 import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
@@ -23,7 +24,7 @@ import {
 } from './historyRules';
 import { listBody } from './listBody';
 import { dayMonth } from '../ui/dates';
-import { poundsAndPence, pricesHidden } from './listMoney';
+import { poundsAndPence } from './listMoney';
 import { EmptyBlock, FilterChips, ListSpinner, PlateChip } from './listPieces';
 import { customerName, itemsLine, registrationOf } from './orderText';
 import { StatusBadge } from './StatusBadge';

@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pricesHidden } from '../api/pricesHidden';
 import type { JobListRow } from '../api/types';
 import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { JOB_LIST_STATUS_STYLES } from './jobsRules';
 import { dayMonthYear } from '../ui/dates';
-import { poundsAndPence, pricesHidden } from './listMoney';
+import { poundsAndPence } from './listMoney';
 import { CarIcon, PlateChip } from './listPieces';
 import { customerName, itemsLine, registrationOf, shortId, vehicleOf } from './orderText';
 import { StatusBadge } from './StatusBadge';
