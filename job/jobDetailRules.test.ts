@@ -83,6 +83,7 @@ describe('reading the job', () => {
     ['a blank customer name', { guestName: '   ' }, { customerName: 'Walk-in' }],
     ['no creation date', { createdAt: null as unknown as string }, { createdText: '—' }],
     ['an unreadable creation date', { createdAt: 'yesterday' }, { createdText: '—' }],
+    ['a September date, written alike on every phone', { createdAt: '2024-09-05T12:00:00Z' }, { createdText: '5 September 2024' }],
     ['no metadata', { orderMetadata: null }, { vrn: '', vehicle: '', mileage: null, phone: '', evidence: [], amendedText: null }],
     ['metadata that is a list', { orderMetadata: [] as unknown as Job['orderMetadata'] }, { vrn: '', evidenceCount: 0 }],
     ['mileage as text', { orderMetadata: { mileage: '61000' } }, { mileage: 61000 }],
@@ -131,6 +132,8 @@ describe('the amended line', () => {
     [[null], 'Amended'],
     [[{}, { at: 'garbled', by: 'Jo' }], 'Amended by Jo · 2 amendments'],
     [[{}, {}, { at: '2024-12-01T12:00:00Z', by: 'Jo' }], 'Amended 1 Dec 2024 by Jo · 3 amendments'],
+    // The lists' short September, not whichever the phone's locale data gives.
+    [[{ at: '2024-09-05T12:00:00Z', by: 'Jo' }], 'Amended 5 Sept 2024 by Jo'],
   ])('%j → %p', (amendments, line) => {
     expect(amendedText(amendments)).toBe(line);
   });

@@ -5,6 +5,7 @@ import { absoluteMediaUrl } from '../outbox/media';
 import type { IconName } from '../ui/Icon';
 import { ownEntry } from '../ui/ownEntry';
 import { Colors } from '../ui/theme';
+import { longPhoneDate, shortPhoneDate } from './jobDates';
 
 export type StatusStyle = { label: string; color: string; background: string };
 
@@ -88,21 +89,6 @@ export function mileageOf(value: unknown): number | null {
 }
 
 // Server values such as "false" or 0 must not hide the prices.
-function dateOf(value: unknown): Date | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const at = new Date(value);
-  return Number.isNaN(at.getTime()) ? null : at;
-}
-
-export function longDate(value: unknown): string {
-  const at = dateOf(value);
-  return at ? at.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' }) : '—';
-}
-
-export function shortDate(value: unknown): string | null {
-  const at = dateOf(value);
-  return at ? at.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' }) : null;
-}
 
 export function lastSix(id: string): string {
   return id.slice(-6);
@@ -111,7 +97,7 @@ export function lastSix(id: string): string {
 export function amendedText(amendments: unknown): string | null {
   if (!Array.isArray(amendments) || amendments.length === 0) return null;
   const last: unknown = amendments[amendments.length - 1];
-  const at = isObject(last) ? shortDate(last.at) : null;
+  const at = isObject(last) ? shortPhoneDate(last.at) : '';
   const by = isObject(last) ? text(last.by) : '';
   let line = 'Amended';
   if (at) line += ` ${at}`;
@@ -161,7 +147,7 @@ export function readJobView(order: Job): JobView {
     vehicle: text(meta.vehicle),
     mileage: mileageOf(meta.mileage),
     hidePrices: pricesHidden(meta),
-    createdText: longDate(order.createdAt),
+    createdText: longPhoneDate(order.createdAt),
     jobNumber: lastSix(id).toUpperCase(),
     amendedText: amendedText(meta.amendments),
     rows: workRows(order.items),
