@@ -132,10 +132,19 @@ describe('the amended line', () => {
     [[null], 'Amended'],
     [[{}, { at: 'garbled', by: 'Jo' }], 'Amended by Jo · 2 amendments'],
     [[{}, {}, { at: '2024-12-01T12:00:00Z', by: 'Jo' }], 'Amended 1 Dec 2024 by Jo · 3 amendments'],
-    // The lists' short September, not whichever the phone's locale data gives.
-    [[{ at: '2024-09-05T12:00:00Z', by: 'Jo' }], 'Amended 5 Sept 2024 by Jo'],
   ])('%j → %p', (amendments, line) => {
     expect(amendedText(amendments)).toBe(line);
+  });
+
+  test('September reads as on the lists, whatever month names the phone\'s locale data has', () => {
+    // An older ICU writes the short September "Sep", a newer one "Sept".
+    const locale = jest.spyOn(Date.prototype, 'toLocaleDateString').mockReturnValue('5 Sep 2024');
+    try {
+      expect(amendedText([{ at: '2024-09-05T12:00:00Z', by: 'Jo' }])).toBe('Amended 5 Sept 2024 by Jo');
+      expect(readJobView({ id: '1', createdAt: '2024-09-05T12:00:00Z' } as Job).createdText).toBe('5 September 2024');
+    } finally {
+      locale.mockRestore();
+    }
   });
 });
 
