@@ -134,8 +134,9 @@ export default function StickerScreen() {
         </Centre>
       );
     }
-    const title = isNetworkFailure(moneyQuery.error) ? "Can't reach Torvane." : 'Could not load this job.';
-    return <ErrorState title={title} body="" onRetry={() => void moneyQuery.refetch().catch(() => undefined)} />;
+    const retry = () => void moneyQuery.refetch().catch(() => undefined);
+    if (isNetworkFailure(moneyQuery.error)) return <ErrorState title="Can't reach Torvane." body={null} onRetry={retry} />;
+    return <ErrorState icon="alert-circle-outline" title="Could not load this job." body={null} onRetry={retry} />;
   }
 
   const savedAt = money?.sticker?.savedAt;
