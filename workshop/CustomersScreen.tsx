@@ -26,6 +26,8 @@ import { usePagedOrders } from './usePagedOrders';
 
 type Customer = CustomerGroup<ListRow>;
 
+const NONE_OPEN: ReadonlySet<string> = new Set();
+
 export default function CustomersScreen() {
   return (
     <SubScreen title="Customers">
@@ -41,8 +43,9 @@ export function CustomersInner() {
   const router = useRouter();
   const [search, setSearch] = useState('');
   // Kept here rather than in the cards, which the list recycles: a customer stays open across
-  // refetches and searches while its key stays in the list.
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  // refetches and searches while its key stays in the list. Held per garage, so a switch starts closed.
+  const [open, setOpen] = useState<{ garage: string; keys: ReadonlySet<string> }>({ garage: companySlug, keys: NONE_OPEN });
+  const expanded = open.garage === companySlug ? open.keys : NONE_OPEN;
   const list = usePagedOrders<GarageCustomersResult, ListRow>(GET_GARAGE_CUSTOMERS, {
     companySlug,
     // A switched garage starts again from the newest page.
@@ -58,13 +61,13 @@ export function CustomersInner() {
   const openJob = useCallback((id: string) => router.push({ pathname: '/job/[id]', params: { id } }), [router]);
   const toggle = useCallback(
     (key: string) =>
-      setExpanded((open) => {
-        const next = new Set(open);
+      setOpen((was) => {
+        const next = new Set(was.garage === companySlug ? was.keys : NONE_OPEN);
         if (next.has(key)) next.delete(key);
         else next.add(key);
-        return next;
+        return { garage: companySlug, keys: next };
       }),
-    [],
+    [companySlug],
   );
   const renderItem = useCallback(
     ({ item }: { item: Customer }) => (

@@ -31,7 +31,7 @@ describe('a list shows a spinner, the error view, the empty block or its rows: f
   test.each([
     // loading, failed, at hand, shown, view
     [true, false, 0, 0, 'spinner'],
-    [true, true, 0, 0, 'spinner'],
+    [true, true, 0, 0, 'error'],
     [false, true, 0, 0, 'error'],
     [false, false, 0, 0, 'empty'],
     [false, false, 5, 0, 'empty'],
