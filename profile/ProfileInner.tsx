@@ -164,6 +164,7 @@ export function ProfileInner() {
                 </Text>
                 {switchable ? <Icon name="swap-horizontal" size={20} color={Colors.primary} /> : null}
               </Pressable>
+              {switchable ? <Text style={styles.hint}>{switchHint(garage.garages.length)}</Text> : null}
               {garage.companySlug ? (
                 <Pressable
                   accessibilityRole="button"
@@ -177,7 +178,6 @@ export function ProfileInner() {
                 </Pressable>
               ) : null}
             </View>
-            {switchable ? <Text style={styles.hint}>{switchHint(garage.garages.length)}</Text> : null}
 
             <BookingAlertsCard />
 
@@ -298,7 +298,8 @@ const styles = StyleSheet.create({
   rowDivider: { borderTopWidth: 1, borderTopColor: Colors.border },
   rowLabel: { color: Colors.textPrimary, fontSize: 15, flexShrink: 0 },
   rowValue: { flex: 1, textAlign: 'right', color: Colors.textSecondary, fontSize: 15 },
-  hint: { color: Colors.textMuted, fontSize: 12, marginTop: -8, paddingHorizontal: 4 },
+  // Under the garage row it switches, above "Garage settings".
+  hint: { color: Colors.textMuted, fontSize: 12, paddingBottom: 12 },
   outlined: {
     minHeight: 48,
     borderRadius: Radius.md,

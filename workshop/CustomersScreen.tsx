@@ -122,7 +122,8 @@ export const CustomerCard = memo(function CustomerCard({ customer, expanded, onT
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        // Read by Android's screen reader and by the browser preview alike.
+        aria-expanded={expanded}
         onPress={() => onToggle(customer.key)}
         style={({ pressed }) => [styles.head, pressed && styles.pressed]}
       >
