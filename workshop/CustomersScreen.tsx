@@ -17,8 +17,9 @@ import { Colors, Radius } from '../ui/theme';
 import { avatarOf, customerMeta, customersEmpty, plateChips } from './customersRules';
 import { listBody } from './listBody';
 import { dayMonthShortYear } from '../ui/dates';
+import { PlateChip } from '../ui/PlateChip';
 import { wholePoundsHalfAway } from './listMoney';
-import { EmptyBlock, ListSpinner, PlateChip, SearchBox } from './listPieces';
+import { EmptyBlock, ListSpinner, SearchBox } from './listPieces';
 import { firstItemName, registrationOf } from './orderText';
 import { SubScreen } from './SubScreen';
 import { TabList } from './TabList';
@@ -138,7 +139,7 @@ export const CustomerCard = memo(function CustomerCard({ customer, expanded, onT
           {plates.shown.length > 0 ? (
             <View style={styles.plates}>
               {plates.shown.map((vrn) => (
-                <PlateChip key={vrn} vrn={vrn} />
+                <PlateChip key={vrn} vrn={vrn} size="small" />
               ))}
               {plates.more > 0 ? <Text style={styles.more}>+{plates.more}</Text> : null}
             </View>

@@ -16,8 +16,9 @@ import { TabRoot } from '../ui/TabRoot';
 import { Colors, Radius } from '../ui/theme';
 import { listBody } from './listBody';
 import { dayMonthYear } from '../ui/dates';
+import { PlateChip } from '../ui/PlateChip';
 import { poundsAndPence } from './listMoney';
-import { ContactTextLinks, EmptyBlock, FilterChips, ListSpinner, PlateChip } from './listPieces';
+import { ContactTextLinks, EmptyBlock, FilterChips, ListSpinner } from './listPieces';
 import {
   QUOTE_FILTERS,
   QUOTE_STATUS_STYLES,
@@ -108,7 +109,7 @@ export function QuoteCard({ row, onDone }: { row: QuoteRecipient; onDone: () => 
             <Text style={styles.title} numberOfLines={2}>
               {quoteTitle(row)}
             </Text>
-            {vrn !== '' ? <PlateChip vrn={vrn} /> : null}
+            {vrn !== '' ? <PlateChip vrn={vrn} size="small" /> : null}
           </View>
           {roadlore ? <Text style={styles.roadlore}>{roadlore}</Text> : null}
         </View>

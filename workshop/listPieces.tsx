@@ -6,17 +6,6 @@ import { Colors, Radius } from '../ui/theme';
 
 // Small pieces every workshop list draws the same way.
 
-/** A registration in a small plate-style chip. */
-export function PlateChip({ vrn }: { vrn: string }) {
-  return (
-    <View style={styles.plate}>
-      <Text style={styles.plateText} numberOfLines={1}>
-        {vrn}
-      </Text>
-    </View>
-  );
-}
-
 /** The car in a grey square at the left of a job row. */
 export function CarIcon() {
   return (
@@ -116,13 +105,6 @@ export function ListSpinner() {
 }
 
 const styles = StyleSheet.create({
-  plate: {
-    backgroundColor: Colors.primary,
-    borderRadius: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-    flexShrink: 0,
-  },
   car: {
     width: 36,
     height: 36,
@@ -131,7 +113,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plateText: { color: Colors.onPrimary, fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },
   chips: { gap: 8, paddingVertical: 4 },
   chip: {
     minHeight: 36,
