@@ -13,7 +13,7 @@ import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
 import type { PickedImage } from '../platform/imagePicker';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/keyboard';
-import { capturePhoto, pickFromLibrary } from '../job/photoSources';
+import { capturePhoto, pickFromLibrary } from '../ui/photoSources';
 import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
 import { Icon } from '../ui/Icon';
