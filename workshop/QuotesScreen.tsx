@@ -1,6 +1,6 @@
 import { useQuery } from '@apollo/client/react';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WEB_HOST_NAME } from '../api/endpoints';
 import { couldNotLoad, dataUnlessSkipped, isNetworkFailure, loadFailureCopy, safeServerMessage } from '../api/failures';
@@ -17,6 +17,7 @@ import { Colors, Radius } from '../ui/theme';
 import { listBody } from './listBody';
 import { dayMonthYear } from '../ui/dates';
 import { PlateChip } from '../ui/PlateChip';
+import { TextBox } from '../ui/TextField';
 import { poundsAndPence } from './listMoney';
 import { ContactTextLinks, EmptyBlock, FilterChips, ListSpinner } from './listPieces';
 import {
@@ -191,24 +192,23 @@ export function RespondForm({ recipientId, onDone }: { recipientId: string; onDo
     <View style={styles.form}>
       <View style={styles.amountRow}>
         <Text style={styles.pound}>£</Text>
-        <TextInput
+        <TextBox
           value={amount}
           onChangeText={setAmount}
           placeholder="Quote amount"
-          placeholderTextColor={Colors.textMuted}
           keyboardType="decimal-pad"
           accessibilityLabel="Quote amount"
-          style={[styles.input, styles.amountInput]}
+          boxStyle={styles.amountInput}
         />
       </View>
-      <TextInput
+      <TextBox
         value={note}
         onChangeText={setNote}
         placeholder="Note for the customer (optional)"
-        placeholderTextColor={Colors.textMuted}
         multiline
         accessibilityLabel="Note for the customer"
-        style={[styles.input, styles.noteInput]}
+        boxStyle={styles.noteBox}
+        style={styles.noteText}
       />
       {outcome ? (
         <View style={styles.errorRow}>
@@ -286,18 +286,9 @@ const styles = StyleSheet.create({
   form: { gap: 8, paddingTop: 4 },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pound: { color: Colors.textPrimary, fontSize: 18, fontWeight: '700' },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: Colors.borderStrong,
-    borderRadius: Radius.md,
-    backgroundColor: Colors.bgInput,
-    color: Colors.textPrimary,
-    paddingHorizontal: 12,
-    fontSize: 15,
-  },
   amountInput: { flex: 1 },
-  noteInput: { minHeight: 64, paddingTop: 10, textAlignVertical: 'top' },
+  noteBox: { minHeight: 64, alignItems: 'stretch' },
+  noteText: { textAlignVertical: 'top' },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   errorText: { fontSize: 13, flex: 1 },
   buttons: { flexDirection: 'row', gap: 8 },
