@@ -76,3 +76,6 @@ export async function expectWorkshopOpen(page: Page) {
   await expect(page.getByRole('heading', { name: 'Workshop' }).last()).toBeVisible();
   await expect(page.getByRole('tabpanel', { name: 'Dashboard' }).getByText('Start New Job')).toBeVisible();
 }
+
+// The browser's own back button. A guarded screen cancels the jump, so there is no navigation to wait for.
+export const pressBrowserBack = (page: Page) => void page.goBack().catch(() => undefined);

@@ -90,6 +90,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    // A solid outline of no width: an absent one leaves the browser's own focus ring in place.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   help: { color: Colors.textMuted, fontSize: 12, lineHeight: 16 },
