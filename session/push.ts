@@ -108,19 +108,18 @@ async function tokenToUnregister(notifications: NotificationModule): Promise<str
   }
 }
 
-// True once the server has answered; an unregistration still owed is then settled.
-async function sendUnregister(token: string): Promise<boolean> {
+// Once the server has answered, an unregistration still owed for this token is settled.
+async function sendUnregister(token: string): Promise<void> {
   try {
     await graphqlClient.mutate({ mutation: UNREGISTER_PUSH_TOKEN, variables: { token } });
   } catch {
-    return false;
+    return;
   }
   try {
     if ((await kvGet(PUSH_UNREGISTER_KEY)) === token) await kvDelete(PUSH_UNREGISTER_KEY);
   } catch {
     // left owed, it is only sent once more
   }
-  return true;
 }
 
 export async function unregisterFromPush(): Promise<void> {
