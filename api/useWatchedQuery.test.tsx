@@ -142,24 +142,34 @@ describe('a watched query against the stand-in', () => {
     expect(seen.slice(from).every((s) => s.id === unpaid)).toBe(true);
   });
 
-  test('refresh raises loading until its answer comes, keeps the rows, and never throws', async () => {
+  test('refresh raises loading until its answer comes, stands in for the failure it retries, and never throws', async () => {
     const { result, seen } = watchJob(unpaid);
     await waitFor(() => expect(result.current.data?.order?.id).toBe(unpaid));
-    await standIn.fault({ target: 'GetJobMoney', kind: 'delay', ms: 300, times: 1 });
     await standIn.fault({ target: 'GetJobMoney', kind: 'drop' });
+    await act(async () => {
+      await result.current.refetch();
+    });
+    await waitFor(() => expect(isNetworkFailure(result.current.error)).toBe(true));
 
+    await standIn.clearFaults();
+    await standIn.fault({ target: 'GetJobMoney', kind: 'delay', ms: 300, times: 1 });
     const from = seen.length;
     let refreshed: Promise<void> | undefined;
     act(() => {
       refreshed = result.current.refresh();
     });
     await waitFor(() => expect(result.current.loading).toBe(true));
+    // While the retry is out: the rows, and no failure — a list shows it waiting.
     expect(result.current.data?.order?.id).toBe(unpaid);
+    expect(result.current.error).toBeUndefined();
     await act(async () => {
       await expect(refreshed).resolves.toBeUndefined();
     });
     expect(result.current.loading).toBe(false);
+    expect(result.current.error).toBeUndefined();
 
+    // One that gets no answer resolves all the same, and its failure shows once it is over.
+    await standIn.fault({ target: 'GetJobMoney', kind: 'drop' });
     act(() => {
       refreshed = result.current.refresh();
     });

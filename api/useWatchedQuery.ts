@@ -29,7 +29,7 @@ export type WatchedQueryOptions<TVariables> = {
 export type WatchedQuery<TData, TVariables extends OperationVariables> = {
   /** The newest answer for these variables; kept when a later read of them fails. */
   data: TData | undefined;
-  /** The newest failure, reported beside the kept answer; nothing while the query is off. */
+  /** The newest failure, reported beside the kept answer; nothing while the query is off or a `refresh` is out. */
   error: ErrorLike | undefined;
   /** The first read of these variables, a `refresh`, or (when asked for) a re-read by name is out. */
   loading: boolean;
@@ -112,7 +112,8 @@ export function useWatchedQuery<TData, TVariables extends OperationVariables>(
   const clientLoading = result.loading && result.networkStatus !== NetworkStatus.poll;
   return {
     data: shownAnswer(skip, key, fresh, held),
-    error: skip ? undefined : result.error,
+    // A Retry's own attempt stands in for the failure it retries, so a list shows it waiting, not failed.
+    error: skip || refreshes > 0 ? undefined : result.error,
     loading: !skip && (clientLoading || refreshes > 0),
     refetch,
     refresh,

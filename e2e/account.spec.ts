@@ -58,6 +58,8 @@ test('a focused field shows its own amber border and no browser outline over it'
   await page.goto('/login');
   await emailField(page).focus();
   await expect(emailField(page)).toHaveCSS('outline-width', '0px');
+  // Chrome draws its focus ring whatever the width while the style is "auto".
+  await expect(emailField(page)).not.toHaveCSS('outline-style', 'auto');
   // The field's box, one level up, carries the focus border.
   await expect(emailField(page).locator('xpath=..')).toHaveCSS('border-top-color', 'rgb(234, 179, 8)');
 });
@@ -79,6 +81,8 @@ test.describe('password reset', () => {
     const resetButton = page.getByRole('button', { name: 'Reset password' });
     await page.getByLabel('Six digit reset code').fill(mail!.code!.slice(0, 5));
     await expect(resetButton).toBeDisabled();
+    await expect(page.getByLabel('Six digit reset code')).toHaveCSS('outline-width', '0px');
+    await expect(page.getByLabel('Six digit reset code')).not.toHaveCSS('outline-style', 'auto');
     await page.getByLabel('Six digit reset code').fill(mail!.code!);
     await page.getByLabel('New password', { exact: true }).fill('brand-new-pass');
     await resetButton.click();

@@ -4,7 +4,7 @@ import { print } from 'graphql';
 import { GET_JOB } from '../api/operations';
 import type { Job } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
-import { expect, signInWithTokens, standInQuery, test, type E2EStandIn } from './fixtures';
+import { expect, pressBrowserBack, signInWithTokens, standInQuery, test, type E2EStandIn } from './fixtures';
 
 const OUTBOX_KEY = 'torvane_outbox_v1';
 // A major service: labour, four spark plugs at £11.50, a pollen filter at £16, brake fluid.
@@ -26,9 +26,6 @@ const amendWrites = async (standIn: E2EStandIn) =>
   (await standIn.log()).filter((e) => e.operationName === 'UpdateServiceJob').map((e) => e.variables ?? {});
 
 const alert = (page: Page) => page.getByRole('alertdialog');
-
-// The browser's own back button. A guarded screen cancels the jump, so there is no navigation to wait for.
-const pressBrowserBack = (page: Page) => void page.goBack().catch(() => undefined);
 
 async function openForm(page: Page) {
   await page.goto(`/job/edit/${JOB_ID}`);

@@ -50,8 +50,10 @@ test.describe('customers', () => {
 
     await page.getByPlaceholder('Name, phone, email or reg…').fill(plates[0] ?? name);
     await expect(page.getByText(/customers? · from 100 of/)).toContainText(/^(● )?\d+ customers? /);
+    await expect(head).toHaveAttribute('aria-expanded', 'false');
     await head.click();
     await expect(page.getByText('Completed work'.toUpperCase())).toBeVisible();
+    await expect(head).toHaveAttribute('aria-expanded', 'true');
     await page.getByRole('button', { name: new RegExp(newest.status) }).first().click();
     await expect(page).toHaveURL(new RegExp(`/job/${newest.id}$`));
   });

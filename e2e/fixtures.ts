@@ -134,3 +134,6 @@ export async function watchSpinners(page: Page, selector = '[role="tabpanel"] [a
   }, selector);
 }
 export const spinnerSeen = (page: Page) => page.evaluate(() => (window as unknown as { spinnerSeen: number }).spinnerSeen);
+
+// The browser's own back button. A guarded screen cancels the jump, so there is no navigation to wait for.
+export const pressBrowserBack = (page: Page) => void page.goBack().catch(() => undefined);

@@ -90,7 +90,10 @@ test('opening a job asks once per card query and not for the history; opened, it
   expect(onShow.filter((n) => n === 'JobInvoiceStatus')).toHaveLength(1);
   expect(onShow.filter((n) => n === 'JobActivity')).toHaveLength(0);
 
-  await historyCard(page).getByRole('button', { name: 'Job history' }).click();
+  const historyHead = historyCard(page).getByRole('button', { name: 'Job history' });
+  await expect(historyHead).toHaveAttribute('aria-expanded', 'false');
+  await historyHead.click();
+  await expect(historyHead).toHaveAttribute('aria-expanded', 'true');
   const summaries = historyCard(page).getByText(/^(Job created|Status changed from PENDING to PROCESSING)$/);
   await expect(summaries).toHaveText(['Status changed from PENDING to PROCESSING', 'Job created']);
   await expect(historyCard(page).getByText(/^\d{1,2} [A-Z][a-z]{2,3} \d{4}, \d{2}:\d{2} · one$/)).toHaveCount(2);

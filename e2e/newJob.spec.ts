@@ -3,7 +3,7 @@ import { print } from 'graphql';
 
 import { GET_JOB, GET_JOBS } from '../api/operations';
 import { samplePng } from '../devserver/png';
-import { expect, signInWithTokens, standInQuery as gql, test, type E2EStandIn } from './fixtures';
+import { expect, pressBrowserBack, signInWithTokens, standInQuery as gql, test, type E2EStandIn } from './fixtures';
 
 const SHOTS = process.env.E2E_SHOTS ? `e2e/artifacts/shots` : null;
 
@@ -239,19 +239,23 @@ test('a past job without an answer locks; Check Jobs finds it; the same request 
 test('"Start over" on a locked request gives a clean form and a new request id; the back button asks first', async ({ page, standIn }) => {
   await openWizard(page, standIn);
   await walkInToMileage(page, 'ZZ99ZZZ');
-  await page.goBack();
+  pressBrowserBack(page);
   await expect(page.getByText('Scan Plate')).toBeVisible();
   await expect(page).toHaveURL(/\/job\/new$/);
   await button(page, 'Previous step').click();
   await lockPastJob(page, standIn, 'drop');
-  await page.goBack();
+  pressBrowserBack(page);
   await answerAlert(page, 'Close without sending?', 'Stay');
   await expect(page.getByText('Send the same request again')).toBeVisible();
   await button(page, 'Close').click();
   await answerAlert(page, 'Close without sending?', 'Stay');
+  await expect(page.getByRole('heading', { name: 'Not confirmed' })).toBeVisible();
   await button(page, 'Start over').click();
   await answerAlert(page, 'Start over?', 'Start over');
   await expect(page.getByLabel('Search customers')).toBeVisible();
+  // The fresh form has the wizard's own title back.
+  await expect(page.getByRole('heading', { name: 'New Service Record' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Not confirmed' })).toHaveCount(0);
   await toEvidence(page, 'ZZ99ZZZ');
   await button(page, 'Create Job').click();
   await expect(page.getByText('Job Created.', { exact: true })).toBeVisible();
@@ -287,6 +291,10 @@ test('bad input gets its note or alert and keeps what was typed', async ({ page,
     await page.getByLabel('Line 1 price').fill(price);
     await expect(page.getByText(note)).toBeVisible();
   }
+  // The focused box keeps its own red border; the browser draws no square ring over it.
+  await page.getByLabel('Line 1 price').focus();
+  await expect(page.getByLabel('Line 1 price')).not.toHaveCSS('outline-style', 'auto');
+  await expect(page.getByLabel('Line 1 price').locator('xpath=..')).toHaveCSS('border-top-color', 'rgb(239, 68, 68)');
   await shot(page, 'bad-price');
   await button(page, 'Evidence →').click();
   await standIn.fault({ target: 'upload', kind: 'refuse', code: 'FORBIDDEN', message: 'This garage does not take photos.', times: 1 });

@@ -81,6 +81,15 @@ test.describe('profile tab', () => {
     await page.getByRole('tabpanel', { name: 'Dashboard' }).getByText('Hillside Motors', { exact: true }).click();
     await page.goto('/profile');
     await expect(tab.getByText('Member of 2 garages · tap above to switch')).toBeVisible();
+    // The hint stands between the garage row and "Garage settings".
+    const [row, hint, settings] = await Promise.all([
+      tab.getByRole('button', { name: 'Switch garage' }).boundingBox(),
+      tab.getByText('Member of 2 garages · tap above to switch').boundingBox(),
+      tab.getByRole('button', { name: 'Garage settings' }).boundingBox(),
+    ]);
+    expect(row!.y + row!.height).toBeLessThanOrEqual(hint!.y);
+    expect(hint!.y + hint!.height).toBeLessThanOrEqual(settings!.y);
+    await page.screenshot({ path: test.info().outputPath('profile-two-garages.png') });
     await tab.getByRole('button', { name: 'Switch garage' }).click();
     await expect(page.getByText('Switch Garage', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Bridge Street Garage' }).click();

@@ -60,6 +60,30 @@ test('a typed registration with blanks and lower case looks up the cleaned key a
   await expect(page).toHaveURL(/\/job\/new\?vrn=AB12CDE$/);
 });
 
+test('the field shows the cleaned key after every lookup; GO twice while the first is out sends two', async ({ page, standIn }) => {
+  await openScan(page, standIn);
+  await standIn.fault({ target: 'VehicleCheckBasic', kind: 'delay', ms: 1500, times: 1 });
+  await typeReg(page, 'ab12 cde');
+  await expect(page.getByText('Looking up AB12 CDE…')).toBeVisible();
+  // Typed again with a blank and looked up while the first is still out: cleaned again, sent again.
+  await typeReg(page, 'AB12 CDE');
+  await expect(page.getByLabel('Vehicle registration')).toHaveValue('AB12CDE');
+  await expect(page.getByText('FORD FOCUS')).toBeVisible();
+  expect(await checksSent(standIn)).toEqual(['AB12CDE', 'AB12CDE']);
+});
+
+test('"Try again" puts the looked-up key back over something typed without GO', async ({ page, standIn }) => {
+  await openScan(page, standIn);
+  await standIn.fault({ target: 'VehicleCheckBasic', kind: 'drop' });
+  await typeReg(page, 'AB12CDE');
+  await expect(page.getByText("Couldn't load vehicle details")).toBeVisible();
+  await standIn.clearFaults();
+  await page.getByLabel('Vehicle registration').fill('ZZ99ZZZ');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('FORD FOCUS')).toBeVisible();
+  await expect(page.getByLabel('Vehicle registration')).toHaveValue('AB12CDE');
+});
+
 test('an unknown registration shows the no-data view and can still go to a job', async ({ page, standIn }) => {
   await openScan(page, standIn);
   await typeReg(page, SEED_FACTS.vehicles.unknown);

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
 import { isNetworkFailure } from '../api/failures';
 import { GET_GARAGE_CUSTOMERS, LIST_PAGE_MAX } from '../api/operations';
@@ -7,6 +7,7 @@ import { useWatchedQuery } from '../api/useWatchedQuery';
 import { listView, type ListState } from '../session/gateView';
 import { ErrorState } from '../ui/ErrorState';
 import { Icon } from '../ui/Icon';
+import { TextBox, TextField } from '../ui/TextField';
 import { Colors, Radius } from '../ui/theme';
 import { groupCustomers, searchCustomers, type CustomerGroup } from './customerGroups';
 import { WizardButton } from './WizardButton';
@@ -97,12 +98,7 @@ type LabelledProps = Pick<TextInputProps, 'autoFocus' | 'autoCapitalize' | 'keyb
 
 // A capitalised label over its box; the label is also what a screen reader names the box.
 function LabelledInput({ label, frozen, ...input }: LabelledProps) {
-  return (
-    <>
-      <Text style={ws.label}>{label}</Text>
-      <TextInput accessibilityLabel={label} editable={!frozen} placeholderTextColor={Colors.textMuted} style={ws.input} {...input} />
-    </>
-  );
+  return <TextField label={label} labelStyle={ws.label} editable={!frozen} {...input} />;
 }
 
 type PickProps = Shared & { search: string; list: CustomerList; onSearch: (text: string) => void };
@@ -112,19 +108,15 @@ export function CustomerPickHeader({ search, list, frozen, onSearch, onMode, onF
   return (
     <View style={[styles.gap, styles.header]}>
       <Text style={ws.heading}>Customer</Text>
-      <View style={[ws.input, styles.search]}>
-        <Icon name="magnify" size={20} color={Colors.textMuted} />
-        <TextInput
-          accessibilityLabel="Search customers"
-          autoCapitalize="none"
-          editable={!frozen}
-          placeholder="Name, phone, email or reg…"
-          placeholderTextColor={Colors.textMuted}
-          style={styles.searchInput}
-          value={search}
-          onChangeText={onSearch}
-        />
-      </View>
+      <TextBox
+        accessibilityLabel="Search customers"
+        autoCapitalize="none"
+        editable={!frozen}
+        placeholder="Name, phone, email or reg…"
+        leading={<Icon name="magnify" size={20} color={Colors.textMuted} style={styles.searchIcon} />}
+        value={search}
+        onChangeText={onSearch}
+      />
       <View style={ws.row}>
         <View style={styles.half}>
           <WizardButton
@@ -211,8 +203,7 @@ const styles = StyleSheet.create({
   gap: { gap: 12 },
   link: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44 },
   linkText: { color: Colors.primary, fontSize: 15, fontWeight: '700' },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 0 },
-  searchInput: { flex: 1, color: Colors.textPrimary, fontSize: 16, minHeight: 46 },
+  searchIcon: { marginLeft: 12 },
   half: { flex: 1 },
   spinner: { marginVertical: 24 },
   header: { paddingBottom: 12 },

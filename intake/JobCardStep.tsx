@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Chip } from '../ui/Chip';
 import { Icon } from '../ui/Icon';
+import { TextBox, TextField } from '../ui/TextField';
 import { Colors, Radius } from '../ui/theme';
 import { costOk, costProblem, JOB_TYPES, LINE_TYPES, MONEY_MAX_TEXT, SERVICE_LEVELS, totalOk } from './jobFormRules';
 import { SwitchRow } from './MileageStep';
@@ -36,14 +37,12 @@ export function JobCardStep({ form, frozen, onChange, onLine, onRemoveLine, onAd
   return (
     <View style={styles.gap}>
       <Text style={ws.heading}>Work Carried Out</Text>
-      <Text style={ws.label}>Job title (optional)</Text>
-      <TextInput
-        accessibilityLabel="Job title (optional)"
+      <TextField
+        label="Job title (optional)"
+        labelStyle={ws.label}
         editable={!frozen}
         maxLength={TITLE_MAX}
         placeholder="Left blank, the first line is the title"
-        placeholderTextColor={Colors.textMuted}
-        style={ws.input}
         value={form.title}
         onChangeText={(title) => onChange({ title })}
       />
@@ -119,31 +118,30 @@ const LineBlock = memo(function LineBlock({ index, line, hidePrices, removable, 
   return (
     <View style={styles.line}>
       <View style={styles.lineRow}>
-        <TextInput
+        <TextBox
           accessibilityLabel={`Line ${index + 1} description`}
           editable={!frozen}
           maxLength={DESCRIPTION_MAX}
           multiline
           placeholder={hidePrices ? 'e.g. Full service, brake pads' : 'Description'}
-          placeholderTextColor={Colors.textMuted}
-          style={[ws.input, styles.description]}
+          boxStyle={styles.description}
+          style={styles.descriptionText}
           value={line.item}
           onChangeText={(item) => onLine(index, { item })}
         />
         {priced ? (
-          <View style={[ws.input, styles.price, bad && ws.inputBad]}>
-            <Text style={styles.pound}>£</Text>
-            <TextInput
-              accessibilityLabel={`Line ${index + 1} price`}
-              editable={!frozen}
-              keyboardType="decimal-pad"
-              placeholder="0.00"
-              placeholderTextColor={Colors.textMuted}
-              style={styles.priceInput}
-              value={line.cost}
-              onChangeText={(cost) => onLine(index, { cost })}
-            />
-          </View>
+          <TextBox
+            accessibilityLabel={`Line ${index + 1} price`}
+            editable={!frozen}
+            invalid={bad}
+            keyboardType="decimal-pad"
+            placeholder="0.00"
+            leading={<Text style={styles.pound}>£</Text>}
+            boxStyle={styles.price}
+            style={styles.priceText}
+            value={line.cost}
+            onChangeText={(cost) => onLine(index, { cost })}
+          />
         ) : null}
         {removable ? (
           <Pressable
@@ -181,10 +179,11 @@ const styles = StyleSheet.create({
   gap: { gap: 12 },
   line: { backgroundColor: Colors.bgCard, borderRadius: Radius.md, borderWidth: 1, borderColor: Colors.border, padding: 10, gap: 8 },
   lineRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  description: { flex: 1, minHeight: 48, textAlignVertical: 'top' },
-  price: { width: 110, flexDirection: 'row', alignItems: 'center', paddingVertical: 0, gap: 4 },
-  pound: { color: Colors.textSecondary, fontSize: 16 },
-  priceInput: { flex: 1, minWidth: 0, color: Colors.textPrimary, fontSize: 16, minHeight: 46 },
+  description: { flex: 1, minHeight: 48 },
+  descriptionText: { textAlignVertical: 'top' },
+  price: { width: 110 },
+  priceText: { paddingLeft: 4 },
+  pound: { color: Colors.textSecondary, fontSize: 16, marginLeft: 12 },
   remove: { width: 36, height: 48, alignItems: 'center', justifyContent: 'center' },
   total: { gap: 4, paddingVertical: 6 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Chip } from '../ui/Chip';
 import { Icon, type IconName } from '../ui/Icon';
+import { TextBox, TextField } from '../ui/TextField';
 import { Colors, Radius } from '../ui/theme';
 import { keepDigits, mileageProblem, stepReady, type PaidMethod, type WizardForm } from './wizardForm';
 import { WizardButton } from './WizardButton';
@@ -27,19 +28,19 @@ export function MileageStep({ form, vehicleLine, frozen, onChange, onNext }: Pro
     <View style={styles.gap}>
       <Text style={ws.heading}>Odometer Reading</Text>
       <Text style={ws.banner}>{vehicleLine}</Text>
-      <Text style={ws.label}>Current Mileage (Miles)</Text>
-      <TextInput
-        accessibilityLabel="Current Mileage (Miles)"
+      <TextField
+        label="Current Mileage (Miles)"
+        labelStyle={ws.label}
+        error={problem}
         autoFocus
         editable={!frozen}
         keyboardType="number-pad"
         placeholder="000000"
-        placeholderTextColor={Colors.textMuted}
-        style={[ws.input, styles.mileage, problem !== null && ws.inputBad]}
+        boxStyle={styles.mileageBox}
+        style={styles.mileage}
         value={form.mileage}
         onChangeText={(mileage) => onChange({ mileage })}
       />
-      {problem ? <Text style={ws.problem}>{problem}</Text> : null}
       <SwitchRow
         icon="receipt"
         title="Record a past job"
@@ -108,13 +109,13 @@ type DateBoxProps = { label: string; placeholder: string; max: number; value: st
 
 function DateBox({ label, placeholder, max, value, frozen, wide, onChange }: DateBoxProps) {
   return (
-    <TextInput
+    <TextBox
       accessibilityLabel={label}
       editable={!frozen}
       keyboardType="number-pad"
       placeholder={placeholder}
-      placeholderTextColor={Colors.textMuted}
-      style={[ws.input, styles.dateBox, wide && styles.dateWide]}
+      boxStyle={wide ? styles.dateWide : styles.dateNarrow}
+      style={styles.dateText}
       value={value}
       onChangeText={(t) => onChange(keepDigits(t, max))}
     />
@@ -123,7 +124,8 @@ function DateBox({ label, placeholder, max, value, frozen, wide, onChange }: Dat
 
 const styles = StyleSheet.create({
   gap: { gap: 12 },
-  mileage: { fontSize: 32, fontWeight: '800', textAlign: 'center', letterSpacing: 4, minHeight: 64 },
+  mileageBox: { minHeight: 64 },
+  mileage: { fontSize: 32, fontWeight: '800', textAlign: 'center', letterSpacing: 4 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -141,6 +143,7 @@ const styles = StyleSheet.create({
   trackOn: { backgroundColor: Colors.primary },
   knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: Colors.textSecondary },
   knobOn: { backgroundColor: Colors.onPrimary, marginLeft: 18 },
-  dateBox: { flex: 1, textAlign: 'center', fontSize: 18 },
+  dateNarrow: { flex: 1 },
   dateWide: { flex: 1.6 },
+  dateText: { textAlign: 'center', fontSize: 18 },
 });

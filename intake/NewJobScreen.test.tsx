@@ -194,6 +194,18 @@ describe('the vehicle step', () => {
     expect((await logOf('VehicleCheckBasic')).map((e) => e.variables?.vrn)).toEqual(['KX19LMN']);
   });
 
+  test('GO twice on one plate while the first check is out sends two checks', async () => {
+    await openWizard();
+    await walkInTo('vehicle');
+    await standIn.fault({ target: 'VehicleCheckBasic', kind: 'delay', ms: 1500, times: 1 });
+    type('Vehicle registration', 'KX19LMN');
+    press('Look up registration');
+    await until(async () => (await logOf('VehicleCheckBasic')).length === 1);
+    press('Look up registration');
+    await until(async () => (await logOf('VehicleCheckBasic')).length === 2);
+    expect(await shows('VAUXHALL CORSA')).toBeTruthy();
+  });
+
   test('a failed check shows its row with Retry, and never holds the plate back', async () => {
     await openWizard();
     await settled(() => standIn.fault({ target: 'VehicleCheckBasic', kind: 'http500', times: 1 }));
@@ -511,6 +523,8 @@ describe('a past job without an answer', () => {
     expect(buttons.map((b) => [b.text, b.style])).toEqual([['Keep this request', 'cancel'], ['Start over', 'destructive']]);
     act(() => buttons[1].onPress?.());
     expect(await screen.findByLabelText('Search customers')).toBeTruthy();
+    expect(headerTitles()).toContain('New Service Record');
+    expect(headerTitles()).not.toContain('Not confirmed');
     await walkInTo('evidence', { plate: 'ZZ99ZZZ' });
     press('Create Job');
     expect(await shows('Job Created.')).toBeTruthy();

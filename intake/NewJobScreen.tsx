@@ -13,11 +13,12 @@ import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
 import type { PickedImage } from '../platform/imagePicker';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/keyboard';
-import { capturePhoto, pickFromLibrary } from '../job/photoSources';
+import { capturePhoto, pickFromLibrary } from '../ui/photoSources';
 import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
 import { Icon } from '../ui/Icon';
 import { SCREEN_MARGIN } from '../ui/layout';
+import { rootTitle } from '../ui/rootStack';
 import { Colors } from '../ui/theme';
 import { PlateScannerModal } from '../vehicle/PlateScannerModal';
 import { hasRealVehicleData, isNamedVehicle, normaliseVrn } from '../vehicle/plateRules';
@@ -305,6 +306,8 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
       <Stack.Screen
         options={{
           headerShown: true,
+          // Given again here: the locked screen's title outlives it when "Start over" mounts a fresh form.
+          title: rootTitle('job/new'),
           headerBackVisible: false,
           headerLeft: () => (
             <Pressable

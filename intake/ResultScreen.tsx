@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { pricesHidden } from '../api/pricesHidden';
 import type { VehicleCheck } from '../api/types';
 import { useSafeAreaInsets } from '../platform/shell';
 import { Icon } from '../ui/Icon';
@@ -8,7 +9,7 @@ import { Colors } from '../ui/theme';
 import { isNamedVehicle } from '../vehicle/plateRules';
 import type { CreatedOrder } from './createJob';
 import { formatMoney } from './jobFormRules';
-import { paymentStateLabel, pricesHidden, shortOrderId } from './lockedRequest';
+import { paymentStateLabel, shortOrderId } from './lockedRequest';
 import type { WizardPhoto } from './newJobRequest';
 import { formTotal, type WizardForm } from './wizardForm';
 import { WizardButton } from './WizardButton';
@@ -35,7 +36,7 @@ function savedLines(order: CreatedOrder | null, pressed: PressedForm): string[] 
   if (name) lines.push(name);
   const title = nonEmpty(order?.displayTitle);
   if (title) lines.push(title);
-  if (pricesHidden(order?.orderMetadata?.hide_prices)) {
+  if (pricesHidden(order?.orderMetadata)) {
     lines.push('Service record — no prices');
   } else {
     lines.push(`${formatMoney(order?.totalAmount)} total`);

@@ -4,7 +4,6 @@ import {
   frozenTotal,
   labelForPaid,
   paymentStateLabel,
-  pricesHidden,
   shortOrderId,
   type FoundJob,
 } from './lockedRequest';
@@ -46,6 +45,7 @@ describe('labels', () => {
     ['CARD', 'Card'],
     ['UNKNOWN', 'Not known'],
     ['BANK_TRANSFER', 'BANK_TRANSFER'],
+    ['toString', 'toString'],
   ])('paid method %s reads "%s"', (method, label) => {
     expect(labelForPaid(method)).toBe(label);
   });
@@ -58,21 +58,10 @@ describe('labels', () => {
     ['REFUNDED', null],
     [null, null],
     ['toString', null],
+    ['__proto__', null],
+    ['constructor', null],
   ])('payment state %s reads %s', (state, label) => {
     expect(paymentStateLabel(state)).toBe(label);
-  });
-
-  test.each([
-    [true, true],
-    ['yes', true],
-    [1, true],
-    [false, false],
-    [0, false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-  ])('hide_prices %o hides prices: %s', (flag, hidden) => {
-    expect(pricesHidden(flag)).toBe(hidden);
   });
 
   test('an order id shows as its last eight characters in capitals', () => {

@@ -1,4 +1,5 @@
 import type { JobListRow, JobPaymentState } from '../api/types';
+import { ownEntry } from '../ui/ownEntry';
 import type { NewJobVariables } from './newJobRequest';
 
 // The request of a past job that got no answer: kept exactly as sent, so a resend is the same request.
@@ -16,7 +17,7 @@ export type CheckJobsState =
 const PAID_LABELS: Record<string, string> = { CASH: 'Cash', CARD: 'Card', UNKNOWN: 'Not known' };
 
 export function labelForPaid(method: string): string {
-  return PAID_LABELS[method] ?? method;
+  return ownEntry(PAID_LABELS, method) ?? method;
 }
 
 const PAYMENT_STATE_LABELS: Record<JobPaymentState, string> = {
@@ -27,9 +28,7 @@ const PAYMENT_STATE_LABELS: Record<JobPaymentState, string> = {
 };
 
 export function paymentStateLabel(state: unknown): string | null {
-  return typeof state === 'string' && Object.hasOwn(PAYMENT_STATE_LABELS, state)
-    ? PAYMENT_STATE_LABELS[state as JobPaymentState]
-    : null;
+  return ownEntry(PAYMENT_STATE_LABELS, state) ?? null;
 }
 
 // Registrations are stored as typed, so both sides lose their blanks and letter case before comparing.
@@ -48,10 +47,6 @@ export function checkJobsResult(lockedVrn: unknown, answer: unknown): CheckJobsS
 }
 
 export const shortOrderId = (id: string): string => id.slice(-8).toUpperCase();
-
-// Set to anything but a missing value, false, 0 or an empty text.
-export const pricesHidden = (flag: unknown): boolean =>
-  flag !== undefined && flag !== null && flag !== false && flag !== 0 && flag !== '';
 
 type FrozenLine = { item: string; cost: unknown };
 

@@ -1,8 +1,8 @@
 import { useNavigation } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
-import { useEffect, type RefObject } from 'react';
+import type { RefObject } from 'react';
 
-import { guardBrowserBack } from '../platform/backGuard';
+import { useBrowserBackGuard } from '../platform/browserBack';
 
 // While `guarded`, the system's back action (Android's, or the browser's) runs `onBack` instead of
 // leaving the wizard. The wizard's own way out sets `leaving` first, so its navigation goes through.
@@ -12,5 +12,5 @@ export function useBackAction(guarded: boolean, leaving: RefObject<boolean>, onB
     if (leaving.current) navigation.dispatch(data.action);
     else onBack();
   });
-  useEffect(() => (guarded ? guardBrowserBack(() => leaving.current) : undefined), [guarded, leaving]);
+  useBrowserBackGuard(guarded, onBack, () => leaving.current);
 }

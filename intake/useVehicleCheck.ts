@@ -20,14 +20,17 @@ export function useVehicleCheck(plateAtMount: string) {
     (plate: string) => {
       latest.current += 1;
       const id = latest.current;
-      client.query({ query: VEHICLE_CHECK, variables: { vrn: plate }, fetchPolicy: 'network-only' }).then(
-        ({ data }) => {
-          if (id === latest.current) setRun({ ran: true, running: false, failed: false, check: data?.vehicleCheck ?? null });
-        },
-        () => {
-          if (id === latest.current) setRun({ ran: true, running: false, failed: true, check: null });
-        },
-      );
+      client
+        // Not merged with an identical run still out: every run is its own request.
+        .query({ query: VEHICLE_CHECK, variables: { vrn: plate }, fetchPolicy: 'network-only', context: { queryDeduplication: false } })
+        .then(
+          ({ data }) => {
+            if (id === latest.current) setRun({ ran: true, running: false, failed: false, check: data?.vehicleCheck ?? null });
+          },
+          () => {
+            if (id === latest.current) setRun({ ran: true, running: false, failed: true, check: null });
+          },
+        );
     },
     [client],
   );

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { TextBox } from '../ui/TextField';
 import { Colors } from '../ui/theme';
-import { FormInput } from './FormPieces';
 import { withPart, type DatePart, type DateParts } from './stickerRules';
 
 type Props = { label: string; value: DateParts; onChange: (next: DateParts) => void };
@@ -18,7 +18,7 @@ export function DateInput({ label, value, onChange }: Props) {
       <Text style={styles.label}>{label.toUpperCase()}</Text>
       <View style={styles.row}>
         {BOXES.map((b) => (
-          <FormInput
+          <TextBox
             key={b.part}
             accessibilityLabel={`${label} ${b.name}`}
             value={value[b.part]}
@@ -26,7 +26,8 @@ export function DateInput({ label, value, onChange }: Props) {
             keyboardType="number-pad"
             maxLength={b.max}
             placeholder={b.placeholder}
-            style={[styles.box, b.part === 'y' ? styles.year : styles.short]}
+            boxStyle={b.part === 'y' ? styles.year : styles.short}
+            style={styles.box}
           />
         ))}
       </View>

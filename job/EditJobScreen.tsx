@@ -13,6 +13,7 @@ import { showAlert } from '../platform/alerts';
 import { useBrowserBackGuard } from '../platform/browserBack';
 import { notifySuccess } from '../platform/haptics';
 import { Icon } from '../ui/Icon';
+import { TextBox, TextField } from '../ui/TextField';
 import { Colors, Radius } from '../ui/theme';
 import {
   baselineFrom,
@@ -28,7 +29,7 @@ import {
   type SaveOutcome,
   type WorkRow,
 } from './editJobRules';
-import { FormField, FormFrame, FormInput, formStyles, useJobId, useLeaveToJob } from './FormPieces';
+import { FormFrame, formStyles, useJobId, useLeaveToJob } from './FormPieces';
 
 const QUEUED_TEXT =
   "No connection, so this amendment hasn't reached Torvane yet. It will send by itself as soon as you have signal — you don't need to type it again.";
@@ -198,7 +199,7 @@ export default function EditJobScreen() {
       </View>
 
       <Card title="Vehicle">
-        <FormField
+        <TextField
           label="Registration"
           value={form.vrn}
           onChangeText={(t) => update({ vrn: t.toUpperCase() })}
@@ -207,7 +208,7 @@ export default function EditJobScreen() {
           placeholder="AB12CDE"
           help="Changing this moves the service record onto the other vehicle."
         />
-        <FormField
+        <TextField
           label="Odometer (miles)"
           value={form.mileage}
           onChangeText={(t) => update({ mileage: t.replace(/[^0-9]/g, '') })}
@@ -264,8 +265,8 @@ export default function EditJobScreen() {
       </Card>
 
       <Card title="Customer">
-        <FormField label="Name" value={form.name} onChangeText={(t) => update({ name: t })} placeholder="Walk-in" />
-        <FormField
+        <TextField label="Name" value={form.name} onChangeText={(t) => update({ name: t })} placeholder="Walk-in" />
+        <TextField
           label="Email"
           value={form.email}
           onChangeText={(t) => update({ email: t })}
@@ -274,7 +275,7 @@ export default function EditJobScreen() {
           autoCorrect={false}
           placeholder="customer@example.co.uk"
         />
-        <FormField
+        <TextField
           label="Phone"
           value={form.phone}
           onChangeText={(t) => update({ phone: t })}
@@ -330,25 +331,26 @@ function WorkRowLine({ row, index, hidePrices, canRemove, onChange, onRemove }: 
   const line = index + 1;
   return (
     <View style={styles.workRow}>
-      <FormInput
+      <TextBox
         accessibilityLabel={`Work item ${line}`}
         value={row.item}
         onChangeText={(t) => onChange({ item: t })}
         multiline
         maxLength={255}
         placeholder="e.g. Front brake pads"
-        style={styles.workText}
+        boxStyle={styles.workText}
       />
       {row.quantity !== 1 ? <Text style={styles.quantity}>{`${row.quantity} ×`}</Text> : null}
       {hidePrices ? null : (
         <View style={styles.priceBox}>
           <Text style={styles.pound}>£</Text>
-          <FormInput
+          <TextBox
             accessibilityLabel={`Price ${line}`}
             value={row.cost}
             onChangeText={(t) => onChange({ cost: t.replace(/[^0-9.]/g, '') })}
             keyboardType="decimal-pad"
             placeholder="0.00"
+            boxStyle={styles.priceWidth}
             style={styles.price}
           />
         </View>
@@ -396,7 +398,8 @@ const styles = StyleSheet.create({
   priceBox: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
   quantity: { color: Colors.amberLight, fontSize: 14, fontWeight: '700', lineHeight: 44 },
   pound: { color: Colors.textSecondary, fontSize: 15 },
-  price: { width: 84, textAlign: 'right' },
+  priceWidth: { width: 84 },
+  price: { textAlign: 'right' },
   remove: { minHeight: 44, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
   addButton: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44 },
   addText: { color: Colors.primary, fontSize: 15, fontWeight: '700' },

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useContext, type ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/keyboard';
 import { Colors, Radius } from '../ui/theme';
@@ -35,41 +35,7 @@ export function FormFrame({ children }: { children: ReactNode }) {
   );
 }
 
-type FieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & { label: string; help?: string };
-
-export function FormField({ label, help, ...input }: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <FormInput accessibilityLabel={label} {...input} />
-      {help ? <Text style={styles.help}>{help}</Text> : null}
-    </View>
-  );
-}
-
-export function FormInput({ style, ...input }: Omit<TextInputProps, 'placeholderTextColor'>) {
-  return (
-    <TextInput
-      placeholderTextColor={Colors.textMuted}
-      selectionColor={Colors.primary}
-      style={[formStyles.input, style]}
-      {...input}
-    />
-  );
-}
-
 export const formStyles = StyleSheet.create({
-  input: {
-    backgroundColor: Colors.bgInput,
-    borderWidth: 1,
-    borderColor: Colors.borderStrong,
-    borderRadius: Radius.sm,
-    color: Colors.textPrimary,
-    fontSize: 15,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    minHeight: 44,
-  },
   card: { backgroundColor: Colors.bgCard, borderRadius: Radius.lg, borderWidth: 1, borderColor: Colors.border, padding: 16, gap: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10, backgroundColor: Colors.bg },
   pressed: { opacity: 0.7 },
@@ -78,7 +44,4 @@ export const formStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.bg },
   content: { padding: 16, gap: 16, paddingBottom: 48 },
-  field: { gap: 6 },
-  label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600' },
-  help: { color: Colors.textMuted, fontSize: 12, lineHeight: 16 },
 });

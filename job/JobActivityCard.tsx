@@ -21,7 +21,8 @@ export function JobActivityCard({ jobId }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Job history"
-        accessibilityState={{ expanded }}
+        // Read by Android's screen reader and by the browser preview alike.
+        aria-expanded={expanded}
         onPress={() => setExpanded((open) => !open)}
         style={({ pressed }) => [styles.header, pressed && cardStyles.pressed]}
       >

@@ -6,7 +6,7 @@ import { Colors } from '../ui/theme';
 import { card } from './jobCardStyles';
 import { mailtoLink, telLink } from '../ui/contactLinks';
 import { mileageText, type JobView } from './jobDetailRules';
-import { PlateChip } from './PlateChip';
+import { PlateChip } from '../ui/PlateChip';
 
 // Shown only when there is a registration or a reading to show.
 export function JobVehicleCard({ job }: { job: JobView }) {

@@ -126,6 +126,9 @@ describe('the job screen', () => {
     ['evidence that is not a list', { orderMetadata: { evidence: 'lots' as never } }, ['No photos yet. Add them as you work — they attach to the customer\'s service record.'], []],
     ['an unknown status', { status: 'ON_HOLD' }, ['Pending'], []],
     ['hidden prices', { orderMetadata: { hide_prices: true } }, ['Service Record'], ['Total', 'Qty: 1 × £120.00', '£120.00']],
+    // The jobs list reads "Record" for these texts; the job screen must agree.
+    ['hide_prices "no"', { orderMetadata: { hide_prices: 'no' } }, ['Service Record'], ['Total', '£120.00']],
+    ['hide_prices "false"', { orderMetadata: { hide_prices: 'false' } }, ['Service Record'], ['Total', '£120.00']],
   ])('bad or missing input renders with its fallbacks: %s', async (_name, patch, shown, absent) => {
     handler = () => jobAnswer(job(patch));
     open('250');
@@ -211,11 +214,12 @@ describe('the job screen', () => {
   test('customer links: "tel:" with the number alone, "mailto:" with the address as one recipient', async () => {
     const { openUrl } = jest.requireMock('../platform/links') as { openUrl: jest.Mock };
     openUrl.mockClear();
-    handler = () => jobAnswer(job({ guestEmail: 'sarah@example.test?bcc=x@y.test', orderMetadata: { phone: '07700 900123;ext=9' } }));
+    handler = () => jobAnswer(job({ guestEmail: 'sarah@example.test,x@y.test?bcc=x@y.test', orderMetadata: { phone: '07700 900123;ext=9' } }));
     open('250');
     fireEvent.press(await screen.findByText('07700 900123;ext=9'));
-    fireEvent.press(screen.getByText('sarah@example.test?bcc=x@y.test'));
-    expect(openUrl.mock.calls).toEqual([['tel:07700 900123'], ['mailto:sarah@example.test%3Fbcc=x@y.test']]);
+    // The card shows the address as stored; the link carries it as one recipient.
+    fireEvent.press(screen.getByText('sarah@example.test,x@y.test?bcc=x@y.test'));
+    expect(openUrl.mock.calls).toEqual([['tel:07700 900123'], ['mailto:sarah@example.test%2Cx@y.test%3Fbcc=x@y.test']]);
   });
 
   test('a refetch by name after a payment reaches the mounted cards\' queries, not the job\'s own', async () => {

@@ -23,7 +23,7 @@ import { JobHeadCard } from './JobHeadCard';
 import { JobStatusCard } from './JobStatusCard';
 import { JobWorkCard } from './JobWorkCard';
 import { addAssets, type AttachDeps, type PendingEvidencePhoto, type PhotoAsset } from './photoAttach';
-import { capturePhoto, pickFromLibrary } from './photoSources';
+import { capturePhoto, pickFromLibrary } from '../ui/photoSources';
 import { PhotoLightbox } from './PhotoLightbox';
 import { ScrollBody } from './ScrollBody';
 import { setStatus } from './setStatus';

@@ -4,7 +4,7 @@ import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { card } from './jobCardStyles';
 import { statusStyle, type JobView } from './jobDetailRules';
-import { PlateChip } from './PlateChip';
+import { PlateChip } from '../ui/PlateChip';
 
 export function StatusBadge({ status }: { status: unknown }) {
   const look = statusStyle(status);

@@ -68,6 +68,12 @@ describe('what the card shows', () => {
     expect(screen.queryByText(/undefined|NaN/)).toBeNull();
   });
 
+  test.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('the state %s is outside the table and shows as it comes', async (state) => {
+    mount({ JobInvoiceStatus: { data: invoiceStatus({ invoiceState: state }) } });
+    expect(await screen.findByText(state)).toBeTruthy();
+    expect(screen.getByText('Email invoice')).toBeTruthy();
+  });
+
   test.each([
     ['no answer', 'no-answer' as const, "Can't reach Torvane, so the invoice status isn't shown."],
     ['no invoice record', { data: { jobInvoiceStatus: null } }, 'Could not load the invoice status for this job.'],

@@ -1,6 +1,6 @@
 import { useApolloClient, useMutation } from '@apollo/client/react';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isNetworkFailure, safeServerMessage } from '../api/failures';
 import { UPDATE_JOB_META } from '../api/operations';
@@ -10,6 +10,7 @@ import { notifySuccess } from '../platform/haptics';
 import { PageSheet } from '../platform/PageSheet';
 import { Chip } from '../ui/Chip';
 import { Colors, Radius } from '../ui/theme';
+import { TextBox } from '../ui/TextField';
 import { metaChanges, toggled, type MetaValues } from './jobCardRules';
 
 type Props = {
@@ -79,14 +80,12 @@ export function MetaSheet({ jobId, title, jobType, serviceLevel, onClose }: Prop
         </View>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
           <Text style={styles.label}>Job title (optional)</Text>
-          <TextInput
+          <TextBox
             accessibilityLabel="Job title (optional)"
             value={chosen.title}
             onChangeText={(text) => setChosen((c) => ({ ...c, title: text }))}
             maxLength={TITLE_MAX}
             placeholder="e.g. Front brakes and MOT"
-            placeholderTextColor={Colors.textMuted}
-            style={styles.input}
           />
           <Text style={styles.hint}>Left blank, the first work line is used as the title.</Text>
 
@@ -156,16 +155,6 @@ const styles = StyleSheet.create({
   barTitle: { color: Colors.textPrimary, fontSize: 17, fontWeight: '700' },
   form: { padding: 16, gap: 10, paddingBottom: 48 },
   label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600', marginTop: 8 },
-  input: {
-    minHeight: 48,
-    borderRadius: Radius.md,
-    borderWidth: 1,
-    borderColor: Colors.borderStrong,
-    backgroundColor: Colors.bgInput,
-    color: Colors.textPrimary,
-    paddingHorizontal: 12,
-    fontSize: 16,
-  },
   hint: { color: Colors.textMuted, fontSize: 13 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   errorBox: {

@@ -44,6 +44,7 @@ let jobAnswer: Subject<unknown>;
 let saves: Record<string, unknown>[];
 let saveAnswer: Subject<unknown>;
 let moneyCalls: number;
+let moneyFailure: 'no-answer' | 'refused' | null;
 
 function client() {
   return new ApolloClient({
@@ -53,6 +54,8 @@ function client() {
       switch (operation.operationName) {
         case 'GetJobMoney':
           moneyCalls += 1;
+          if (moneyFailure === 'no-answer') return new Observable((sub) => sub.error(new TypeError('Network request failed')));
+          if (moneyFailure === 'refused') return of({ errors: [{ message: 'Job not found' }] });
           // After the first answer the server holds a sticker the form must not take over.
           return of({ data: { order: moneyOrder(moneyCalls === 1 ? null : savedSticker) } });
         case 'GetJob':
@@ -86,6 +89,7 @@ beforeEach(() => {
   saveAnswer = new Subject();
   saves = [];
   moneyCalls = 0;
+  moneyFailure = null;
 });
 
 // The client hands answers on a moment later, so the act waits for that too.
@@ -130,4 +134,19 @@ test('a second press while the save runs sends nothing more; the refetch after i
   expect(screen.getByLabelText('This service mileage').props.value).toBe('78340');
   act(() => alert.mock.calls[0][2]?.[0].onPress?.());
   await waitFor(() => expect(rendered.getPathname()).toBe('/job/250'));
+});
+
+test.each([
+  ['no answer', 'no-answer', "Can't reach Torvane.", 'wifi-off'],
+  ['a refusal', 'refused', 'Could not load this job.', 'alert-circle-outline'],
+] as const)('a money view that fails with %s shows its own text and icon, no empty line, and Retry asks again', async (_name, failure, title, icon) => {
+  moneyFailure = failure;
+  await open();
+  expect(await screen.findByText(title)).toBeTruthy();
+  expect(screen.UNSAFE_queryAllByProps({ name: icon }).length).toBeGreaterThan(0);
+  expect(screen.UNSAFE_queryAllByProps({ name: failure === 'refused' ? 'wifi-off' : 'alert-circle-outline' })).toHaveLength(0);
+  expect(screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'Text' && n.props.children === '')).toHaveLength(0);
+  moneyFailure = null;
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await waitFor(() => expect(moneyCalls).toBe(2));
 });

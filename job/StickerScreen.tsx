@@ -11,8 +11,9 @@ import { notifySuccess } from '../platform/haptics';
 import { ErrorState } from '../ui/ErrorState';
 import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
+import { TextField } from '../ui/TextField';
 import { DateInput } from './DateInput';
-import { FormField, FormFrame, formStyles, useJobId, useLeaveToJob } from './FormPieces';
+import { FormFrame, formStyles, useJobId, useLeaveToJob } from './FormPieces';
 import {
   DONE_TODAY_MAX,
   DUE_NEXT_MAX,
@@ -131,8 +132,9 @@ export default function StickerScreen() {
         </Centre>
       );
     }
-    const title = isNetworkFailure(moneyQuery.error) ? "Can't reach Torvane." : 'Could not load this job.';
-    return <ErrorState title={title} body="" onRetry={() => void moneyQuery.refresh()} />;
+    const retry = () => void moneyQuery.refresh();
+    if (isNetworkFailure(moneyQuery.error)) return <ErrorState title="Can't reach Torvane." body={null} onRetry={retry} />;
+    return <ErrorState icon="alert-circle-outline" title="Could not load this job." body={null} onRetry={retry} />;
   }
 
   const lastSaved = lastSavedLine(money?.sticker?.savedAt);
@@ -143,7 +145,7 @@ export default function StickerScreen() {
       {money ? <Text style={styles.headline}>{headline(money, job)}</Text> : null}
       <View style={[formStyles.card, styles.cardGap]}>
         <DateInput label="This service date" value={form.thisDate} onChange={(thisDate) => update({ thisDate })} />
-        <FormField
+        <TextField
           label="This service mileage"
           value={form.thisMileage}
           onChangeText={(thisMileage) => update({ thisMileage })}
@@ -166,21 +168,21 @@ export default function StickerScreen() {
         </Pressable>
         {note ? <Text style={styles.note}>{note}</Text> : null}
         <DateInput label="Next due date" value={form.nextDate} onChange={(nextDate) => update({ nextDate })} />
-        <FormField
+        <TextField
           label="Next due mileage"
           value={form.nextMileage}
           onChangeText={(nextMileage) => update({ nextMileage })}
           keyboardType="number-pad"
           placeholder="e.g. 88340"
         />
-        <FormField
+        <TextField
           label={`Done today (max ${DONE_TODAY_MAX})`}
           value={form.doneToday}
           onChangeText={(doneToday) => update({ doneToday })}
           maxLength={DONE_TODAY_MAX}
           placeholder="e.g. Oil and filter"
         />
-        <FormField
+        <TextField
           label={`Due next (max ${DUE_NEXT_MAX})`}
           value={form.dueNext}
           onChangeText={(dueNext) => update({ dueNext })}

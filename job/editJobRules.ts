@@ -1,4 +1,5 @@
 import { isNetworkFailure, safeServerMessage } from '../api/failures';
+import { pricesHidden } from '../api/pricesHidden';
 import type { Job, UpdateServiceJobResult, UpdateServiceJobVariables } from '../api/types';
 import { costNum, costOk } from '../intake/jobFormRules';
 
@@ -70,7 +71,7 @@ function lineTypeOf(meta: unknown): string | null {
 
 export function baselineFrom(order: Pick<Job, 'guestName' | 'guestEmail' | 'orderMetadata' | 'items'>): CardFields {
   const meta = order.orderMetadata ?? {};
-  const hidePrices = Boolean(meta.hide_prices);
+  const hidePrices = pricesHidden(meta);
   const items = Array.isArray(order.items) ? order.items : [];
   const rows: WorkRow[] = items.map((it) => ({
     key: newRowKey(),

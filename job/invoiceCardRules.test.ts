@@ -25,6 +25,8 @@ describe('the invoice card per status', () => {
     ['complained', { invoiceState: 'COMPLAINED' }, { stateLabel: 'Marked as spam by the customer' }],
     ['a code the table lacks shows as it comes', { invoiceState: 'QUEUED_FOR_POST' }, { stateLabel: 'QUEUED_FOR_POST' }],
     ['no state at all shows a dash', { invoiceState: null }, { stateLabel: '—' }],
+    ['a built-in object name is no entry of the table', { invoiceState: '__proto__' }, { stateLabel: '__proto__' }],
+    ['nor is "constructor"', { invoiceState: 'constructor' }, { stateLabel: 'constructor' }],
     [
       'last send with a delivery detail, in UK time',
       { lastSend: send('2024-07-01T13:05:00Z', 'sarah@example.co.uk', 'Opened on a phone') },

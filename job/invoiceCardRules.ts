@@ -1,5 +1,6 @@
 import type { InvoiceStatus } from '../api/types';
 import { costNum } from '../intake/jobFormRules';
+import { ownEntry } from '../ui/ownEntry';
 import { invoiceTime } from './jobDates';
 
 export const INVOICE_STATE_LABELS: Record<string, string> = {
@@ -41,7 +42,7 @@ export function invoiceView(status: InvoiceStatus): InvoiceView {
   const canRemind = status.canRemind === true;
   const refusal = text(status.reminderRefusal);
   return {
-    stateLabel: INVOICE_STATE_LABELS[state] ?? (state || '—'),
+    stateLabel: ownEntry(INVOICE_STATE_LABELS, state) ?? (state || '—'),
     lastSent,
     reminders,
     emailLabel: count(status.sendCount) > 0 ? 'Email invoice again' : 'Email invoice',

@@ -16,11 +16,11 @@ export function invoiceTime(text: string | null | undefined): string {
 }
 
 // A job's creation date on the phone's calendar, e.g. "5 March 2024"; "—" when missing or invalid.
-export function longPhoneDate(text: string | null | undefined): string {
+export function longPhoneDate(text: unknown): string {
   return dayLongMonthYear(text) ?? '—';
 }
 
 // A short date on the phone's calendar, e.g. "5 Mar 2024"; "" when missing or invalid.
-export function shortPhoneDate(text: string | null | undefined): string {
+export function shortPhoneDate(text: unknown): string {
   return dayMonthYear(text) ?? '';
 }

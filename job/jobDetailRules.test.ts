@@ -37,6 +37,8 @@ describe('status badge and chips', () => {
     ['', 'Pending', Colors.amberLight, null],
     [null, 'Pending', Colors.amberLight, null],
     ['toString', 'Pending', Colors.amberLight, null],
+    ['__proto__', 'Pending', Colors.amberLight, null],
+    ['constructor', 'Pending', Colors.amberLight, null],
   ])('status %p: badge %s, selected chip %p', (status, label, color, selected) => {
     expect(statusStyle(status)).toMatchObject({ label, color });
     const chips = statusChips(status, false);
@@ -81,12 +83,14 @@ describe('reading the job', () => {
     ['a blank customer name', { guestName: '   ' }, { customerName: 'Walk-in' }],
     ['no creation date', { createdAt: null as unknown as string }, { createdText: '—' }],
     ['an unreadable creation date', { createdAt: 'yesterday' }, { createdText: '—' }],
+    ['a September date, written alike on every phone', { createdAt: '2024-09-05T12:00:00Z' }, { createdText: '5 September 2024' }],
     ['no metadata', { orderMetadata: null }, { vrn: '', vehicle: '', mileage: null, phone: '', evidence: [], amendedText: null }],
     ['metadata that is a list', { orderMetadata: [] as unknown as Job['orderMetadata'] }, { vrn: '', evidenceCount: 0 }],
     ['mileage as text', { orderMetadata: { mileage: '61000' } }, { mileage: 61000 }],
     ['mileage that is not a number', { orderMetadata: { mileage: 'n/a' } }, { mileage: null }],
     ['mileage 0 is a reading', { orderMetadata: { mileage: 0 } }, { mileage: 0 }],
-    ['hide_prices "false" keeps prices', { orderMetadata: { hide_prices: 'false' } }, { hidePrices: false }],
+    ['hide_prices "false" hides prices, as on the lists', { orderMetadata: { hide_prices: 'false' } }, { hidePrices: true }],
+    ['hide_prices 0 keeps prices', { orderMetadata: { hide_prices: 0 } }, { hidePrices: false }],
     ['hide_prices true', { orderMetadata: { hide_prices: true } }, { hidePrices: true }],
     ['a vrn that is not text', { orderMetadata: { vrn: { a: 1 } as unknown as string } }, { vrn: '' }],
   ])('%s', (_name, patch, expected) => {
@@ -130,6 +134,17 @@ describe('the amended line', () => {
     [[{}, {}, { at: '2024-12-01T12:00:00Z', by: 'Jo' }], 'Amended 1 Dec 2024 by Jo · 3 amendments'],
   ])('%j → %p', (amendments, line) => {
     expect(amendedText(amendments)).toBe(line);
+  });
+
+  test('September reads as on the lists, whatever month names the phone\'s locale data has', () => {
+    // An older ICU writes the short September "Sep", a newer one "Sept".
+    const locale = jest.spyOn(Date.prototype, 'toLocaleDateString').mockReturnValue('5 Sep 2024');
+    try {
+      expect(amendedText([{ at: '2024-09-05T12:00:00Z', by: 'Jo' }])).toBe('Amended 5 Sept 2024 by Jo');
+      expect(readJobView({ id: '1', createdAt: '2024-09-05T12:00:00Z' } as Job).createdText).toBe('5 September 2024');
+    } finally {
+      locale.mockRestore();
+    }
   });
 });
 

@@ -1,8 +1,11 @@
+import { pricesHidden } from '../api/pricesHidden';
 import type { Job, Money, OrderStatus } from '../api/types';
 import { formatMoney } from '../intake/jobFormRules';
 import { absoluteMediaUrl } from '../outbox/media';
 import type { IconName } from '../ui/Icon';
+import { ownEntry } from '../ui/ownEntry';
 import { Colors } from '../ui/theme';
+import { longPhoneDate, shortPhoneDate } from './jobDates';
 
 export type StatusStyle = { label: string; color: string; background: string };
 
@@ -20,13 +23,9 @@ export const JOB_STATUS_CHIPS: readonly { value: OrderStatus; label: string; ico
   { value: 'CANCELLED', label: 'Cancelled', icon: 'close-circle-outline' },
 ];
 
-function isKnownStatus(status: unknown): status is OrderStatus {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(JOB_STATUS_STYLES, status);
-}
-
 // A status the app doesn't know is drawn as pending, label included.
 export function statusStyle(status: unknown): StatusStyle {
-  return isKnownStatus(status) ? JOB_STATUS_STYLES[status] : JOB_STATUS_STYLES.PENDING;
+  return ownEntry(JOB_STATUS_STYLES, status) ?? JOB_STATUS_STYLES.PENDING;
 }
 
 export type ChipView = { value: OrderStatus; label: string; icon: IconName; selected: boolean; disabled: boolean };
@@ -90,29 +89,6 @@ export function mileageOf(value: unknown): number | null {
 }
 
 // Server values such as "false" or 0 must not hide the prices.
-export function truthy(value: unknown): boolean {
-  if (typeof value === 'string') {
-    const t = value.trim().toLowerCase();
-    return t !== '' && t !== 'false' && t !== '0' && t !== 'no';
-  }
-  return Boolean(value);
-}
-
-function dateOf(value: unknown): Date | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const at = new Date(value);
-  return Number.isNaN(at.getTime()) ? null : at;
-}
-
-export function longDate(value: unknown): string {
-  const at = dateOf(value);
-  return at ? at.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' }) : '—';
-}
-
-export function shortDate(value: unknown): string | null {
-  const at = dateOf(value);
-  return at ? at.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' }) : null;
-}
 
 export function lastSix(id: string): string {
   return id.slice(-6);
@@ -121,7 +97,7 @@ export function lastSix(id: string): string {
 export function amendedText(amendments: unknown): string | null {
   if (!Array.isArray(amendments) || amendments.length === 0) return null;
   const last: unknown = amendments[amendments.length - 1];
-  const at = isObject(last) ? shortDate(last.at) : null;
+  const at = isObject(last) ? shortPhoneDate(last.at) : '';
   const by = isObject(last) ? text(last.by) : '';
   let line = 'Amended';
   if (at) line += ` ${at}`;
@@ -170,8 +146,8 @@ export function readJobView(order: Job): JobView {
     vrn: text(meta.vrn),
     vehicle: text(meta.vehicle),
     mileage: mileageOf(meta.mileage),
-    hidePrices: truthy(meta.hide_prices),
-    createdText: longDate(order.createdAt),
+    hidePrices: pricesHidden(meta),
+    createdText: longPhoneDate(order.createdAt),
     jobNumber: lastSix(id).toUpperCase(),
     amendedText: amendedText(meta.amendments),
     rows: workRows(order.items),

@@ -77,6 +77,8 @@ describe('JobMoneyCard', () => {
 
   test.each([
     ['a state the table lacks shows no pill', { jobPaymentState: 'WRITTEN_OFF' }, ['Payment'], ['Part paid']],
+    ['"__proto__" is no state of the table', { jobPaymentState: '__proto__' }, ['Payment'], ['Part paid']],
+    ['nor is "constructor"', { jobPaymentState: 'constructor' }, ['Payment'], ['Part paid']],
     ['nothing owed: no "Mark as paid"', { jobPaymentState: 'PAID', amountOutstanding: 0 }, ['Paid'], ['Mark as paid']],
     ['an outstanding text that is no number is not owed', { amountOutstanding: 'n/a' }, ['—'], ['Mark as paid']],
     ['no payments', { jobPayments: [] }, ['No payment recorded on this job.'], []],

@@ -7,6 +7,7 @@ import { useWatchedQuery } from '../api/useWatchedQuery';
 import { formatMoney } from '../intake/jobFormRules';
 import { useAuth } from '../session/AuthProvider';
 import { useGarage } from '../session/GarageProvider';
+import { ownEntry } from '../ui/ownEntry';
 import { Colors, Radius } from '../ui/theme';
 import {
   inDoubt,
@@ -156,7 +157,7 @@ export function JobMoneyCard({ jobId, hidePrices }: Props) {
 }
 
 function StatePill({ state }: { state: string }) {
-  const pill = Object.prototype.hasOwnProperty.call(PAYMENT_STATE_PILLS, state) ? PAYMENT_STATE_PILLS[state] : null;
+  const pill = ownEntry(PAYMENT_STATE_PILLS, state) ?? null;
   if (!pill) return null;
   return (
     <View testID="payment-state" style={[styles.pill, { backgroundColor: pill.background }]}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney } from '../intake/jobFormRules';
 import { showAlert } from '../platform/alerts';
@@ -7,6 +7,7 @@ import { notifySuccess } from '../platform/haptics';
 import { PageSheet } from '../platform/PageSheet';
 import { Chip } from '../ui/Chip';
 import { Colors, Radius } from '../ui/theme';
+import { TextBox } from '../ui/TextField';
 import { draftFor, phaseKey, sheetView, type PaymentDraft, type PaymentOutcome, type SheetView } from './paymentLockStore';
 import { paymentLocks, usePaymentLocks } from './paymentLocks';
 import { paymentTransport } from './paymentTransport';
@@ -224,41 +225,35 @@ export function RecordSheet({ jobId, scope, outstanding, onClose, onDone, readJo
                 ))}
               </View>
               {method === 'OTHER' ? (
-                <TextInput
+                <TextBox
                   accessibilityLabel="How it was paid"
                   value={methodOther}
                   onChangeText={setMethodOther}
                   placeholder="e.g. Cheque"
-                  placeholderTextColor={Colors.textMuted}
                   maxLength={60}
                   editable={editable}
-                  style={sheetStyles.input}
                 />
               ) : null}
 
               <Text style={styles.label}>Amount (£)</Text>
-              <TextInput
+              <TextBox
                 accessibilityLabel="Amount (£)"
                 value={amount}
                 onChangeText={setAmount}
                 keyboardType="decimal-pad"
                 placeholder={gate.retype || gate.seen === '' ? 'Type the amount' : `${gate.seen} (the full outstanding balance)`}
-                placeholderTextColor={Colors.textMuted}
                 editable={editable}
-                style={sheetStyles.input}
               />
               <Text style={styles.muted}>{balanceLine(gate)}</Text>
 
               <Text style={styles.label}>Reference (optional)</Text>
-              <TextInput
+              <TextBox
                 accessibilityLabel="Reference (optional)"
                 value={reference}
                 onChangeText={setReference}
                 placeholder="Card slip or transfer reference"
-                placeholderTextColor={Colors.textMuted}
                 maxLength={80}
                 editable={editable}
-                style={sheetStyles.input}
               />
             </View>
           )}

@@ -49,16 +49,6 @@ export const sheetStyles = StyleSheet.create({
   cancel: { color: Colors.primary, fontSize: 16, fontWeight: '600', minWidth: 60 },
   title: { flex: 1, textAlign: 'center', color: Colors.textPrimary, fontSize: 17, fontWeight: '700' },
   barSpacer: { minWidth: 60 },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: Colors.borderStrong,
-    borderRadius: Radius.md,
-    backgroundColor: Colors.bgInput,
-    color: Colors.textPrimary,
-    paddingHorizontal: 12,
-    fontSize: 16,
-  },
   messageBox: {
     borderWidth: 1,
     borderColor: Colors.red,

@@ -1,12 +1,13 @@
 import { useMutation } from '@apollo/client/react';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { safeServerMessage } from '../api/failures';
 import { VOID_JOB_PAYMENT } from '../api/operations';
 import { notifySuccess } from '../platform/haptics';
 import { PageSheet } from '../platform/PageSheet';
 import { Colors, Radius } from '../ui/theme';
+import { TextBox } from '../ui/TextField';
 import type { PaymentReread } from './moneyCardRules';
 import { PAYMENT_REFETCH, refetchActive } from './paymentTransport';
 import { SheetBar, SheetMessage, sheetStyles } from './SheetChrome';
@@ -96,14 +97,12 @@ export function VoidSheet({ paymentId, onClose, onDone, readPayment }: Props) {
         <SheetBar title="Void payment" canClose={!voiding} onClose={close} />
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Text style={styles.label}>Reason</Text>
-          <TextInput
+          <TextBox
             accessibilityLabel="Reason"
             value={reason}
             onChangeText={setReason}
             placeholder="e.g. Recorded on the wrong job"
-            placeholderTextColor={Colors.textMuted}
             maxLength={200}
-            style={sheetStyles.input}
           />
           <Text style={styles.note}>
             A voided payment is never deleted. Who voided it, when and why stay on the job history.

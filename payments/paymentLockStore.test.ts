@@ -387,6 +387,46 @@ describe('hydrate', () => {
   });
 });
 
+describe('forgetAll', () => {
+  test.each([
+    ['look-up ABANDONED reopens nothing', state('ABANDONED')],
+    ['look-up RECORDED confirms nothing', state('RECORDED')],
+    ['look-up PENDING keeps nothing', state('PENDING')],
+  ])('a payment settling afterwards writes no draft back: %s', async (_name, lookupAnswer) => {
+    const { store, server, disk, draftNow } = await setup(stored({ '249': draft('locked-key-9', true, { jobId: '249' }) }));
+    const sending = store.send(SCOPE, JOB, vars(), server.transport);
+    await flush();
+    server.last('begin').answer.resolve(state('PENDING'));
+    await flush();
+    server.last('record').answer.resolve({ success: false, message: 'Closed.' });
+    await flush();
+    store.forgetAll();
+    const writes = disk.written.length;
+    server.last('lookup').answer.resolve(lookupAnswer);
+    await sending;
+    await flush();
+    expect(draftNow()).toBeUndefined();
+    expect(draftNow('249')).toBeUndefined();
+    expect(disk.written.length).toBe(writes);
+    expect(store.getSnapshot().scopes[SCOPE]).toEqual({ load: 'ready', drafts: {} });
+  });
+
+  test('a first write that fails afterwards puts no draft back; a load still running lands nowhere', async () => {
+    const { store, server, disk, draftNow } = await setup(stored({ [JOB]: draft('open-key-1', false) }));
+    disk.hold();
+    const sending = store.send(SCOPE, JOB, vars(), server.transport);
+    const loading = store.hydrate(OTHER_SCOPE);
+    store.forgetAll();
+    await flush();
+    disk.refuse();
+    await expect(sending).resolves.toEqual({ kind: 'NOT_SAVED' });
+    await loading;
+    expect(draftNow()).toBeUndefined();
+    expect(disk.held).toHaveLength(0);
+    expect(store.getSnapshot().scopes[OTHER_SCOPE]).toEqual({ load: 'ready', drafts: {} });
+  });
+});
+
 describe('scopes and writes', () => {
   test('two garages of one user never see each other\'s drafts', async () => {
     const initial = { ...stored({ [JOB]: draft('locked-key-1', true) }), ...stored({}, OTHER_SCOPE) };

@@ -75,6 +75,8 @@ export type PaymentLockStore = {
   check(scope: string, jobId: string, transport: PaymentTransport, refusal?: string | null): Promise<PaymentOutcome>;
   subscribe(listener: () => void): () => void;
   getSnapshot(): PaymentLockSnapshot;
+  /** Empties every scope in memory; nothing still running (a load, a payment settling) puts a draft back. */
+  forgetAll(): void;
 };
 
 const NO_RECORD_TEXT = 'Torvane did not record it.';
@@ -208,6 +210,8 @@ export function createPaymentLockStore(options: {
   const listeners = new Set<() => void>();
   const loads = new Map<string, Promise<void>>();
   const chains = new Map<string, Promise<unknown>>();
+  // Moves on at each forgetAll, so work begun before it leaves the emptied scopes alone.
+  let generation = 0;
 
   function emit(): void {
     snapshot = { scopes, phase: phases };
@@ -309,6 +313,7 @@ export function createPaymentLockStore(options: {
     if (running) return running;
     setScope(scope, { load: 'loading', drafts: {} });
     emit();
+    const startedIn = generation;
     const load = (async () => {
       let next: ScopeState;
       try {
@@ -316,6 +321,7 @@ export function createPaymentLockStore(options: {
       } catch {
         next = { load: 'failed', drafts: {} };
       }
+      if (startedIn !== generation) return;
       setScope(scope, next);
       loads.delete(scope);
       emit();
@@ -369,14 +375,17 @@ export function createPaymentLockStore(options: {
     putDraft(scope, jobId, draft);
     setPhase(scope, jobId, 'sending');
     emit();
+    const startedIn = generation;
 
     try {
       await persist(scope);
     } catch {
-      putDraft(scope, jobId, previous);
       setPhase(scope, jobId, null);
+      if (startedIn === generation) {
+        putDraft(scope, jobId, previous);
+        persist(scope).catch(() => undefined);
+      }
       emit();
-      persist(scope).catch(() => undefined);
       return { kind: 'NOT_SAVED' };
     }
 
@@ -430,5 +439,14 @@ export function createPaymentLockStore(options: {
       };
     },
     getSnapshot: () => snapshot,
+    forgetAll() {
+      generation += 1;
+      const emptied: Record<string, ScopeState> = {};
+      // Left ready and empty rather than unloaded, so no screen reads the drafts back in before they leave the disk.
+      for (const scope of Object.keys(scopes)) emptied[scope] = { load: 'ready', drafts: {} };
+      scopes = emptied;
+      loads.clear();
+      emit();
+    },
   };
 }

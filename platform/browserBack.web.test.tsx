@@ -32,8 +32,8 @@ function fakePage() {
   return { back, router, pushed, listeners };
 }
 
-function Guard({ active, onBack }: { active: boolean; onBack: () => void }) {
-  useBrowserBackGuard(active, onBack);
+function Guard({ active, onBack, isLeaving }: { active: boolean; onBack: () => void; isLeaving?: () => boolean }) {
+  useBrowserBackGuard(active, onBack, isLeaving);
   return null;
 }
 
@@ -81,4 +81,24 @@ test('with the Navigation API, a back or forward jump is cancelled outright and 
   view.rerender(<Guard active={false} onBack={onBack} />);
   expect(jump('traverse')).toBe(false);
   expect(page.listeners).toHaveLength(1);
+});
+
+test('a jump made while the screen says it is leaving goes to the router, with or without the Navigation API', () => {
+  const page = fakePage();
+  const onBack = jest.fn();
+  let leaving = false;
+  render(<Guard active onBack={onBack} isLeaving={() => leaving} />);
+  leaving = true;
+  page.back();
+  expect(page.router).toHaveBeenCalledTimes(1);
+  expect(page.pushed).toEqual([]);
+
+  const navigation = new EventTarget();
+  Object.assign(globalThis.window as object, { navigation });
+  const view = render(<Guard active onBack={onBack} isLeaving={() => leaving} />);
+  const event = Object.assign(new Event('navigate', { cancelable: true }), { navigationType: 'traverse' });
+  navigation.dispatchEvent(event);
+  expect(event.defaultPrevented).toBe(false);
+  expect(onBack).not.toHaveBeenCalled();
+  view.unmount();
 });

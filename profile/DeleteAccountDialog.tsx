@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomDialog } from '../ui/BottomDialog';
 import { Colors, Radius } from '../ui/theme';
+import { TextBox } from '../ui/TextField';
 import { CONFIRM_WORD, confirmWordMatches } from './accountDeletion';
 
 type Props = {
@@ -20,13 +21,12 @@ export function DeleteAccountDialog({ visible, typed, running, onType, onConfirm
       <View style={styles.body}>
         <Text style={styles.title}>Confirm deletion</Text>
         <Text style={styles.text}>Type DELETE to delete your account.</Text>
-        <TextInput
+        <TextBox
           value={typed}
           onChangeText={onType}
           autoCapitalize="characters"
           autoCorrect={false}
           placeholder={CONFIRM_WORD}
-          placeholderTextColor={Colors.textMuted}
           accessibilityLabel="Type DELETE to confirm"
           style={styles.input}
         />
@@ -51,17 +51,7 @@ const styles = StyleSheet.create({
   body: { gap: 12 },
   title: { color: Colors.textPrimary, fontSize: 18, fontWeight: '700' },
   text: { color: Colors.textSecondary, fontSize: 14 },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: Colors.borderStrong,
-    borderRadius: Radius.md,
-    backgroundColor: Colors.bgInput,
-    color: Colors.textPrimary,
-    paddingHorizontal: 14,
-    fontSize: 16,
-    letterSpacing: 2,
-  },
+  input: { letterSpacing: 2 },
   delete: {
     minHeight: 48,
     borderRadius: Radius.md,

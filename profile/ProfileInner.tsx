@@ -25,7 +25,7 @@ import {
   versionLine,
 } from './profileRules';
 import { SwitchGarageSheet } from './SwitchGarageSheet';
-import { wipeLocalWork } from './wipeLocalWork';
+import { endDeletedAccount } from './wipeLocalWork';
 
 const VERSION_LINE = versionLine(APP_VERSION_NAME, APP_BUILD_CODE);
 
@@ -82,11 +82,8 @@ export function ProfileInner() {
       outcome = await runDeletion(
         {
           send: async (variables) => (await graphqlClient.mutate({ mutation: DELETE_MY_ACCOUNT, variables })).data,
-          // The account is gone: sign out, and drop what it left queued on this phone.
-          wipe: async () => {
-            await auth.logout();
-            await wipeLocalWork();
-          },
+          // The account is gone: drop what it left queued on this phone, and sign out.
+          wipe: () => endDeletedAccount(auth.logout),
         },
         { afterUnknown: afterUnknown.current },
       );
@@ -167,6 +164,7 @@ export function ProfileInner() {
                 </Text>
                 {switchable ? <Icon name="swap-horizontal" size={20} color={Colors.primary} /> : null}
               </Pressable>
+              {switchable ? <Text style={styles.hint}>{switchHint(garage.garages.length)}</Text> : null}
               {garage.companySlug ? (
                 <Pressable
                   accessibilityRole="button"
@@ -180,7 +178,6 @@ export function ProfileInner() {
                 </Pressable>
               ) : null}
             </View>
-            {switchable ? <Text style={styles.hint}>{switchHint(garage.garages.length)}</Text> : null}
 
             <BookingAlertsCard />
 
@@ -301,7 +298,8 @@ const styles = StyleSheet.create({
   rowDivider: { borderTopWidth: 1, borderTopColor: Colors.border },
   rowLabel: { color: Colors.textPrimary, fontSize: 15, flexShrink: 0 },
   rowValue: { flex: 1, textAlign: 'right', color: Colors.textSecondary, fontSize: 15 },
-  hint: { color: Colors.textMuted, fontSize: 12, marginTop: -8, paddingHorizontal: 4 },
+  // Under the garage row it switches, above "Garage settings".
+  hint: { color: Colors.textMuted, fontSize: 12, paddingBottom: 12 },
   outlined: {
     minHeight: 48,
     borderRadius: Radius.md,

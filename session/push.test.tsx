@@ -52,6 +52,7 @@ beforeEach(async () => {
   memorySecureStore.reset();
   await kv.kvDelete('tv_push_token');
   await kv.kvDelete('tv_push_off_v1');
+  await kv.kvDelete('tv_push_unregister_v1');
   Object.assign(device, {
     supported: true,
     permission: { granted: true, provisional: false },
@@ -293,6 +294,64 @@ describe('booking alerts turned off on this phone', () => {
       'TvAppUnregisterPushToken',
       'TvAppRegisterPushToken',
     ]);
+  });
+
+  test('an unregistration without an answer stays owed and is sent at the next start until the server answers', async () => {
+    await signIn();
+    await push.registerForPush();
+    await standIn.fault({ target: 'TvAppUnregisterPushToken', kind: 'drop', times: 2 });
+    await push.turnOffBookingAlerts();
+    // The switch reads off at once; the server may still hold the token.
+    expect(await push.pushState()).toBe('granted');
+    expect(await kv.kvGet('tv_push_unregister_v1')).toBe('fcm-device-token-1');
+
+    expect(await push.registerForPush()).toBe('granted');
+    expect(await kv.kvGet('tv_push_unregister_v1')).toBe('fcm-device-token-1');
+    expect(await push.registerForPush()).toBe('granted');
+    expect(await kv.kvGet('tv_push_unregister_v1')).toBeNull();
+    // Settled: later starts send nothing more and register nothing.
+    await push.registerForPush();
+    expect((await pushCalls()).map((c) => [c.op, c.token])).toEqual([
+      ['TvAppRegisterPushToken', 'fcm-device-token-1'],
+      ['TvAppUnregisterPushToken', 'fcm-device-token-1'],
+      ['TvAppUnregisterPushToken', 'fcm-device-token-1'],
+      ['TvAppUnregisterPushToken', 'fcm-device-token-1'],
+    ]);
+  });
+
+  test('an owed unregistration goes out when the app comes to the foreground; turning alerts on drops it', async () => {
+    const { AppState } = require('react-native') as typeof import('react-native');
+    const listeners: ((state: string) => void)[] = [];
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    try {
+      await signIn();
+      await push.registerForPush();
+      await standIn.fault({ target: 'TvAppUnregisterPushToken', kind: 'drop', times: 2 });
+      await push.turnOffBookingAlerts();
+      render(
+        <auth.AuthProvider>
+          <PushRegistrar />
+        </auth.AuthProvider>,
+      );
+      // The start's own try is dropped too.
+      await waitFor(async () => expect((await pushCalls()).filter((c) => c.op === 'TvAppUnregisterPushToken')).toHaveLength(2));
+      expect(await kv.kvGet('tv_push_unregister_v1')).toBe('fcm-device-token-1');
+      await act(async () => listeners.forEach((l) => l('active')));
+      await waitFor(async () => expect(await kv.kvGet('tv_push_unregister_v1')).toBeNull());
+      expect((await pushCalls()).filter((c) => c.op === 'TvAppUnregisterPushToken')).toHaveLength(3);
+
+      await standIn.fault({ target: 'TvAppUnregisterPushToken', kind: 'drop', times: 1 });
+      await push.turnOffBookingAlerts();
+      expect(await push.enablePush()).toBe('registered');
+      expect(await kv.kvGet('tv_push_unregister_v1')).toBeNull();
+      await act(async () => listeners.forEach((l) => l('active')));
+      expect((await pushCalls()).map((c) => c.op).slice(-2)).toEqual(['TvAppUnregisterPushToken', 'TvAppRegisterPushToken']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test('a plain sign-out unregisters without turning alerts off', async () => {

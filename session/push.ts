@@ -9,6 +9,8 @@ export type PushRegistrationState = 'unknown' | 'unsupported' | 'denied' | 'gran
 export const PUSH_TOKEN_KEY = 'tv_push_token';
 // Set when the mechanic turned booking alerts off on this phone; only turning them on clears it.
 export const PUSH_OFF_KEY = 'tv_push_off_v1';
+// The token whose unregistration, after alerts were turned off, the server has not answered yet.
+export const PUSH_UNREGISTER_KEY = 'tv_push_unregister_v1';
 
 async function alertsTurnedOff(): Promise<boolean> {
   try {
@@ -52,7 +54,10 @@ async function register(notifications: NotificationModule): Promise<PushRegistra
 export async function registerForPush(): Promise<PushRegistrationState> {
   const notifications = await loadNotifications();
   if (!notifications) return 'unsupported';
-  if (await alertsTurnedOff()) return pushState();
+  if (await alertsTurnedOff()) {
+    await settleTurnedOff();
+    return pushState();
+  }
   return register(notifications);
 }
 
@@ -67,6 +72,8 @@ export async function enablePush(): Promise<PushRegistrationState> {
     const notifications = await loadNotifications();
     if (!notifications) return 'unsupported';
     await kvDelete(PUSH_OFF_KEY).catch(() => undefined);
+    // Turned on again: an unregistration still owed must not undo the registration that follows.
+    await kvDelete(PUSH_UNREGISTER_KEY).catch(() => undefined);
     if (hasPermission(await notifications.getPermission())) return await register(notifications);
     if (hasPermission(await notifications.requestPermission())) return await register(notifications);
     return 'denied';
@@ -86,27 +93,41 @@ export async function pushState(): Promise<PushRegistrationState> {
   }
 }
 
+// The stored token, or the device's own when none is stored or the store can't be read.
+async function tokenToUnregister(notifications: NotificationModule): Promise<string | null> {
+  try {
+    const stored = await kvGet(PUSH_TOKEN_KEY);
+    if (stored) return stored;
+  } catch {
+    // An unreadable store must not keep booking alerts coming after sign-out: the device's own token still names this phone.
+  }
+  try {
+    return (await notifications.devicePushToken()) || null;
+  } catch {
+    return null;
+  }
+}
+
+// Once the server has answered, an unregistration still owed for this token is settled.
+async function sendUnregister(token: string): Promise<void> {
+  try {
+    await graphqlClient.mutate({ mutation: UNREGISTER_PUSH_TOKEN, variables: { token } });
+  } catch {
+    return;
+  }
+  try {
+    if ((await kvGet(PUSH_UNREGISTER_KEY)) === token) await kvDelete(PUSH_UNREGISTER_KEY);
+  } catch {
+    // left owed, it is only sent once more
+  }
+}
+
 export async function unregisterFromPush(): Promise<void> {
   try {
     const notifications = await loadNotifications();
     if (!notifications) return;
-    let token: string | null = null;
-    try {
-      token = await kvGet(PUSH_TOKEN_KEY);
-    } catch {
-      // An unreadable store must not keep booking alerts coming after sign-out: the device's own token still names this phone.
-      token = null;
-    }
-    if (!token) {
-      try {
-        token = await notifications.devicePushToken();
-      } catch {
-        token = null;
-      }
-    }
-    if (token) {
-      await graphqlClient.mutate({ mutation: UNREGISTER_PUSH_TOKEN, variables: { token } }).catch(() => undefined);
-    }
+    const token = await tokenToUnregister(notifications);
+    if (token) await sendUnregister(token);
     await forgetStoredToken();
   } catch {
     // never fails a sign-out
@@ -114,11 +135,32 @@ export async function unregisterFromPush(): Promise<void> {
 }
 
 // The profile's switch: remembered on the phone so no later start or sign-in turns alerts back on.
+// An unregistration the server didn't answer stays owed until `settleTurnedOff` gets it through.
 export async function turnOffBookingAlerts(): Promise<void> {
   try {
     await kvSet(PUSH_OFF_KEY, 'off');
   } catch {
     // the server side still goes; only a later start could register again
   }
-  await unregisterFromPush();
+  try {
+    const notifications = await loadNotifications();
+    if (!notifications) return;
+    const token = await tokenToUnregister(notifications);
+    await forgetStoredToken();
+    if (!token) return;
+    await kvSet(PUSH_UNREGISTER_KEY, token).catch(() => undefined);
+    await sendUnregister(token);
+  } catch {
+    // every step above answers for itself
+  }
+}
+
+// Sends the unregistration still owed since alerts were turned off; run at start and on each return to the foreground.
+export async function settleTurnedOff(): Promise<void> {
+  try {
+    const owed = await kvGet(PUSH_UNREGISTER_KEY);
+    if (owed && (await alertsTurnedOff())) await sendUnregister(owed);
+  } catch {
+    // tried again at the next start or return to the foreground
+  }
 }

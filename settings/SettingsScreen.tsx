@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { safeServerMessage } from '../api/failures';
 import { graphqlClient } from '../api/graphqlClient';
@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from '../platform/shell';
 import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
 import { Colors, Radius } from '../ui/theme';
+import { TextBox } from '../ui/TextField';
 import {
   INTERVAL_NOTE,
   INTERVAL_ROWS,
@@ -135,16 +136,14 @@ function VatSection({ slug }: { slug: string }) {
         {form.registered ? (
           <>
             <Text style={styles.fieldLabel}>VAT number</Text>
-            <TextInput
+            <TextBox
               value={form.number}
               onChangeText={(number) => setForm({ ...form, number })}
               autoCapitalize="characters"
               autoCorrect={false}
               maxLength={20}
               placeholder="GB123456789"
-              placeholderTextColor={Colors.textMuted}
               accessibilityLabel="VAT number"
-              style={styles.input}
             />
             <View style={styles.switchRow}>
               <Text style={styles.label}>Prices include VAT</Text>
@@ -268,23 +267,21 @@ function IntervalRow({ slug, jobKey, label, months, miles }: RowProps) {
     <View style={styles.intervalRow}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.boxes}>
-        <TextInput
+        <TextBox
           value={monthsText}
           onChangeText={setMonthsText}
           keyboardType="number-pad"
           placeholder="Months"
-          placeholderTextColor={Colors.textMuted}
           accessibilityLabel={`${label} months`}
-          style={[styles.input, styles.box]}
+          boxStyle={styles.box}
         />
-        <TextInput
+        <TextBox
           value={milesText}
           onChangeText={setMilesText}
           keyboardType="number-pad"
           placeholder="Miles"
-          placeholderTextColor={Colors.textMuted}
           accessibilityLabel={`${label} miles`}
-          style={[styles.input, styles.box]}
+          boxStyle={styles.box}
         />
         <Pressable
           accessibilityRole="button"
@@ -320,16 +317,6 @@ const styles = StyleSheet.create({
   muted: { color: Colors.textMuted, fontSize: 13, lineHeight: 19 },
   readiness: { fontSize: 13, lineHeight: 19 },
   switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
-  input: {
-    minHeight: 46,
-    borderWidth: 1,
-    borderColor: Colors.borderStrong,
-    borderRadius: Radius.md,
-    backgroundColor: Colors.bgInput,
-    color: Colors.textPrimary,
-    paddingHorizontal: 12,
-    fontSize: 16,
-  },
   status: { fontSize: 13 },
   button: {
     minHeight: 46,

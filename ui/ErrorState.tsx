@@ -1,17 +1,18 @@
-import { Icon } from './Icon';
+import { Icon, type IconName } from './Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Radius } from './theme';
 
-type Props = { onRetry: () => void; title?: string; body?: string };
+type Props = { onRetry: () => void; title?: string; body?: string | null; icon?: IconName };
 
-// Replaces a list or screen whose load failed. Only an absent title or body takes the default.
-export function ErrorState({ onRetry, title, body }: Props) {
+// Replaces a list or screen whose load failed. Only an absent title, body or icon takes the default;
+// a body of null draws no line.
+export function ErrorState({ onRetry, title, body, icon = 'wifi-off' }: Props) {
   return (
     <View style={styles.root}>
-      <Icon name="wifi-off" size={40} color={Colors.red} />
+      <Icon name={icon} size={40} color={Colors.red} />
       <Text style={styles.title}>{title ?? "Can't reach Torvane"}</Text>
-      <Text style={styles.body}>{body ?? 'Check your connection and try again.'}</Text>
+      {body === null ? null : <Text style={styles.body}>{body ?? 'Check your connection and try again.'}</Text>}
       <Pressable
         accessibilityRole="button"
         onPress={onRetry}

@@ -1,14 +1,20 @@
 import { openUrl } from '../platform/links';
 
 // Links built from customer details that arrive from public web pages. An address is used as stored,
-// except the characters that would add recipients, a subject or a body to the mechanic's draft.
-const MAIL_UNSAFE = /[?&#%\r\n]/g;
+// except that every character outside the plain ones of an address is percent-encoded, so nothing in it
+// can add recipients (",", ";"), a subject or a body ("?", "&", "#") to the mechanic's draft.
+const MAIL_UNSAFE = /[^A-Za-z0-9@._+'!*~=-]/gu;
+
+// A lone surrogate can't be encoded; it reads as the replacement character.
+function percentEncoded(character: string): string {
+  return /^[\uD800-\uDFFF]$/.test(character) ? '%EF%BF%BD' : encodeURIComponent(character);
+}
 
 // No link for a text that is no address at all.
 export function mailtoLink(email: string): string | null {
   const address = email.trim();
   if (!address.includes('@')) return null;
-  return 'mailto:' + address.replace(MAIL_UNSAFE, (c) => encodeURIComponent(c));
+  return 'mailto:' + address.replace(MAIL_UNSAFE, percentEncoded);
 }
 
 // Digits, a plus and the separators a written phone number has; the number ends at anything else, so

@@ -14,3 +14,8 @@ export const ROOT_SCREENS: readonly { name: string; options: NativeStackNavigati
   { name: 'history', options: { title: 'Service History', animation: 'slide_from_right' } },
   { name: 'scan', options: { title: 'Scan a car', animation: 'slide_from_right' } },
 ];
+
+// The title a root screen is declared with, for a screen that sets its header back after changing it.
+export function rootTitle(name: string): string | undefined {
+  return ROOT_SCREENS.find((screen) => screen.name === name)?.options.title;
+}

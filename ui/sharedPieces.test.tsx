@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, Text } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Chip } from './Chip';
@@ -9,6 +9,7 @@ import { EvidencePhoto } from './EvidencePhoto';
 import { ListTotals } from './ListTotals';
 import { ScreenWrapper } from './ScreenWrapper';
 import { TabRoot } from './TabRoot';
+import { TextField } from './TextField';
 import { Colors } from './theme';
 
 jest.mock('../api/endpoints', () => ({ WEB_HOST_NAME: 'app.example.test' }));
@@ -38,6 +39,32 @@ describe('ErrorState', () => {
     render(<ErrorState onRetry={() => undefined} title="" body="Torvane answered with an error." />);
     expect(screen.queryByText("Can't reach Torvane")).toBeNull();
     expect(screen.getByText('Torvane answered with an error.')).toBeTruthy();
+  });
+});
+
+describe('TextField', () => {
+  const border = () => {
+    const box = screen.getByLabelText('Mileage').parent?.parent;
+    return StyleSheet.flatten(box?.props.style).borderColor;
+  };
+
+  test('the border turns primary while focused and red with an error, whose line shows under the box', () => {
+    const view = render(<TextField label="Mileage" help="Miles on the clock" value="" />);
+    expect(border()).toBe(Colors.borderStrong);
+    expect(screen.getByText('Miles on the clock')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Mileage'), 'focus');
+    expect(border()).toBe(Colors.primary);
+    view.rerender(<TextField label="Mileage" help="Miles on the clock" error="Too large" value="" />);
+    expect(border()).toBe(Colors.red);
+    expect(screen.getByText('Too large')).toBeTruthy();
+    expect(screen.queryByText('Miles on the clock')).toBeNull();
+    fireEvent(screen.getByLabelText('Mileage'), 'blur');
+    expect(border()).toBe(Colors.red);
+  });
+
+  test('the input draws no outline of its own', () => {
+    render(<TextField label="Mileage" value="" />);
+    expect(StyleSheet.flatten(screen.getByLabelText('Mileage').props.style).outlineWidth).toBe(0);
   });
 });
 

@@ -166,3 +166,27 @@ test('the MOT history closes on a new lookup', async () => {
   expect(screen.queryByText('MOT history')).toBeNull();
   expect(screen.getByText('Tap for history')).toBeTruthy();
 });
+
+test('the field shows the looked-up key after every lookup, also a scan of the key looked up last', async () => {
+  const { sent } = setUp();
+  await type('ab12 cde');
+  fireEvent.changeText(screen.getByLabelText('Vehicle registration'), 'ZZ99ZZZ');
+  fireEvent.press(screen.getByText('Scan number plate'));
+  await act(async () => mockScannerProps?.onDetected('AB12CDE'));
+  expect(screen.getByLabelText('Vehicle registration').props.value).toBe('AB12CDE');
+  expect(screen.getByText('Looking up AB12 CDE…')).toBeTruthy();
+  // Typed again with a blank: the field is cleaned once more.
+  await type('AB12 CDE');
+  expect(screen.getByLabelText('Vehicle registration').props.value).toBe('AB12CDE');
+  expect(sent.map((s) => s.vrn)).toEqual(['AB12CDE', 'AB12CDE', 'AB12CDE']);
+});
+
+test('GO twice on one key while the first lookup is out sends two requests and shows the last answer', async () => {
+  const { sent, answer } = setUp();
+  await type('AB12CDE');
+  await type('AB12CDE');
+  expect(sent.map((s) => s.vrn)).toEqual(['AB12CDE', 'AB12CDE']);
+  await answer(1, vehicle('AB12CDE', 'FORD'));
+  await answer(0, vehicle('AB12CDE', 'STALE'));
+  expect(screen.getByText('FORD FOCUS')).toBeTruthy();
+});

@@ -32,7 +32,8 @@ export function QuickLookupScreen() {
   const client = useApolloClient();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const [input, setInput] = useState('');
+  // The revision puts the key back in the field after every lookup, also when the key is unchanged.
+  const [input, setInput] = useState({ text: '', revision: 0 });
   const [lookedUp, setLookedUp] = useState('');
   const [scannerShown, setScannerShown] = useState(false);
   const [historyOpen, setHistoryOpen] = useState(false);
@@ -43,13 +44,20 @@ export function QuickLookupScreen() {
   const lookup = (raw: string) => {
     const vrn = normaliseVrn(raw);
     if (!vrn) return;
-    setInput(vrn);
+    setInput((shown) => ({ text: vrn, revision: shown.revision + 1 }));
     setLookedUp(vrn);
     setHistoryOpen(false);
     const request = ++latest.current;
     setCheck((c) => ({ ...c, loading: true }));
     client
-      .query({ query: VEHICLE_CHECK, variables: { vrn }, fetchPolicy: 'network-only', errorPolicy: 'all' })
+      // Not merged with an identical lookup still out: each lookup is its own request.
+      .query({
+        query: VEHICLE_CHECK,
+        variables: { vrn },
+        fetchPolicy: 'network-only',
+        errorPolicy: 'all',
+        context: { queryDeduplication: false },
+      })
       .then(
         (r) => request === latest.current && setCheck({ loading: false, failed: Boolean(r.error), answer: r.data?.vehicleCheck ?? null }),
         () => request === latest.current && setCheck({ loading: false, failed: true, answer: null }),
@@ -80,7 +88,7 @@ export function QuickLookupScreen() {
           <View style={styles.rule} />
         </View>
 
-        <RegPlateInput value={input} onSearch={lookup} />
+        <RegPlateInput value={input.text} revision={input.revision} onSearch={lookup} />
 
         {state === 'idle' ? (
           <Notice icon="car-search" color={Colors.textSecondary} title="Vehicle details" body="Tax, MOT and key details straight from DVLA and DVSA." />

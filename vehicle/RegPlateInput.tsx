@@ -9,16 +9,18 @@ const FIELD_MAX = 10;
 type Props = {
   onSearch: (vrn: string) => void;
   value?: string;
+  /** A new number puts `value` back in the field even when the text is unchanged (a repeated lookup). */
+  revision?: number;
   autoFocus?: boolean;
 };
 
 // A UK rear number plate that takes a registration: yellow, a blue "GB" band, a black "GO" button.
-export function RegPlateInput({ onSearch, value, autoFocus }: Props) {
+export function RegPlateInput({ onSearch, value, revision, autoFocus }: Props) {
   const [text, setText] = useState(value ?? '');
-  const [shownValue, setShownValue] = useState(value);
-  // A new value from the caller replaces what was typed; no value leaves the field alone.
-  if (value !== shownValue) {
-    setShownValue(value);
+  const [shown, setShown] = useState({ value, revision });
+  // A new value or revision from the caller replaces what was typed; no value leaves the field alone.
+  if (value !== shown.value || revision !== shown.revision) {
+    setShown({ value, revision });
     if (value !== undefined) setText(value);
   }
 

@@ -6,7 +6,8 @@ import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { BOOKING_STATUS_STYLES, bookingActions, metaText, preferredLine } from './bookingsRules';
 import { dayMonthTime } from '../ui/dates';
-import { ContactTextLinks, PlateChip } from './listPieces';
+import { PlateChip } from '../ui/PlateChip';
+import { ContactTextLinks } from './listPieces';
 import { StatusBadge } from './StatusBadge';
 
 type Props = { booking: BookingRow; busy: boolean; onStatusChange: (orderId: string, status: OrderStatus) => void };
@@ -37,7 +38,7 @@ export const BookingCard = memo(function BookingCard({ booking, busy, onStatusCh
       {vrn !== '' ? (
         <View style={styles.detail}>
           <Icon name="car" size={16} color={Colors.textSecondary} />
-          <PlateChip vrn={vrn} />
+          <PlateChip vrn={vrn} size="small" />
         </View>
       ) : null}
       {service !== '' ? (

@@ -17,14 +17,17 @@ import { Colors, Radius } from '../ui/theme';
 import { avatarOf, customerMeta, customersEmpty, plateChips } from './customersRules';
 import { listBody } from './listBody';
 import { dayMonthShortYear } from '../ui/dates';
+import { PlateChip } from '../ui/PlateChip';
 import { wholePoundsHalfAway } from './listMoney';
-import { EmptyBlock, ListSpinner, PlateChip, SearchBox } from './listPieces';
+import { EmptyBlock, ListSpinner, SearchBox } from './listPieces';
 import { firstItemName, registrationOf } from './orderText';
 import { SubScreen } from './SubScreen';
 import { TabList } from './TabList';
 import { usePagedOrders } from './usePagedOrders';
 
 type Customer = CustomerGroup<ListRow>;
+
+const NONE_OPEN: ReadonlySet<string> = new Set();
 
 export default function CustomersScreen() {
   return (
@@ -41,8 +44,9 @@ export function CustomersInner() {
   const router = useRouter();
   const [search, setSearch] = useState('');
   // Kept here rather than in the cards, which the list recycles: a customer stays open across
-  // refetches and searches while its key stays in the list.
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  // refetches and searches while its key stays in the list. Held per garage, so a switch starts closed.
+  const [open, setOpen] = useState<{ garage: string; keys: ReadonlySet<string> }>({ garage: companySlug, keys: NONE_OPEN });
+  const expanded = open.garage === companySlug ? open.keys : NONE_OPEN;
   const list = usePagedOrders<GarageCustomersResult, ListRow>(GET_GARAGE_CUSTOMERS, {
     companySlug,
     // A switched garage starts again from the newest page.
@@ -58,13 +62,13 @@ export function CustomersInner() {
   const openJob = useCallback((id: string) => router.push({ pathname: '/job/[id]', params: { id } }), [router]);
   const toggle = useCallback(
     (key: string) =>
-      setExpanded((open) => {
-        const next = new Set(open);
+      setOpen((was) => {
+        const next = new Set(was.garage === companySlug ? was.keys : NONE_OPEN);
         if (next.has(key)) next.delete(key);
         else next.add(key);
-        return next;
+        return { garage: companySlug, keys: next };
       }),
-    [],
+    [companySlug],
   );
   const renderItem = useCallback(
     ({ item }: { item: Customer }) => (
@@ -119,7 +123,8 @@ export const CustomerCard = memo(function CustomerCard({ customer, expanded, onT
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        // Read by Android's screen reader and by the browser preview alike.
+        aria-expanded={expanded}
         onPress={() => onToggle(customer.key)}
         style={({ pressed }) => [styles.head, pressed && styles.pressed]}
       >
@@ -134,7 +139,7 @@ export const CustomerCard = memo(function CustomerCard({ customer, expanded, onT
           {plates.shown.length > 0 ? (
             <View style={styles.plates}>
               {plates.shown.map((vrn) => (
-                <PlateChip key={vrn} vrn={vrn} />
+                <PlateChip key={vrn} vrn={vrn} size="small" />
               ))}
               {plates.more > 0 ? <Text style={styles.more}>+{plates.more}</Text> : null}
             </View>

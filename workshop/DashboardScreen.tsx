@@ -15,7 +15,8 @@ import { Colors, Radius } from '../ui/theme';
 import { dashboardFigures, owedLine, QUEUE_STATUS_STYLES, queueCountLine, queueLimit } from './dashboardRules';
 import { listBody } from './listBody';
 import { weekdayDayMonth } from '../ui/dates';
-import { CarIcon, EmptyBlock, ListSpinner, PlateChip } from './listPieces';
+import { PlateChip } from '../ui/PlateChip';
+import { CarIcon, EmptyBlock, ListSpinner } from './listPieces';
 import { customerName, firstItemName, registrationOf } from './orderText';
 import { StatusBadge } from './StatusBadge';
 
@@ -159,7 +160,7 @@ export function JobRow({ order, onPress }: { order: ListRow; onPress: () => void
           <Text style={styles.rowName} numberOfLines={1}>
             {customerName(order, 'Walk-in')}
           </Text>
-          {vrn !== '' ? <PlateChip vrn={vrn} /> : null}
+          {vrn !== '' ? <PlateChip vrn={vrn} size="small" /> : null}
         </View>
         <Text style={styles.rowSub} numberOfLines={1}>
           {firstItemName(order)}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadFailureCopy } from '../api/failures';
 import { GET_SERVICE_HISTORY } from '../api/operations';
+import { pricesHidden } from '../api/pricesHidden';
 import type { ListRow, ServiceHistoryResult } from '../api/types';
 import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
@@ -23,8 +24,9 @@ import {
 } from './historyRules';
 import { listBody } from './listBody';
 import { dayMonth } from '../ui/dates';
-import { poundsAndPence, pricesHidden } from './listMoney';
-import { EmptyBlock, FilterChips, ListSpinner, PlateChip } from './listPieces';
+import { PlateChip } from '../ui/PlateChip';
+import { poundsAndPence } from './listMoney';
+import { EmptyBlock, FilterChips, ListSpinner } from './listPieces';
 import { customerName, itemsLine, registrationOf } from './orderText';
 import { StatusBadge } from './StatusBadge';
 import { SubScreen } from './SubScreen';
@@ -131,7 +133,7 @@ export const RecordRow = memo(function RecordRow({ order, onPress }: { order: Li
           <Text style={styles.name} numberOfLines={1}>
             {customerName(order, 'Walk-in Customer')}
           </Text>
-          {vrn !== '' ? <PlateChip vrn={vrn} /> : null}
+          {vrn !== '' ? <PlateChip vrn={vrn} size="small" /> : null}
         </View>
         <Text style={styles.items} numberOfLines={1}>
           {itemsLine(order)}

@@ -1,13 +1,15 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pricesHidden } from '../api/pricesHidden';
 import type { JobListRow } from '../api/types';
 import { Icon } from '../ui/Icon';
 import { Colors, Radius } from '../ui/theme';
 import { JOB_LIST_STATUS_STYLES } from './jobsRules';
 import { dayMonthYear } from '../ui/dates';
-import { poundsAndPence, pricesHidden } from './listMoney';
-import { CarIcon, PlateChip } from './listPieces';
+import { PlateChip } from '../ui/PlateChip';
+import { poundsAndPence } from './listMoney';
+import { CarIcon } from './listPieces';
 import { customerName, itemsLine, registrationOf, shortId, vehicleOf } from './orderText';
 import { StatusBadge } from './StatusBadge';
 
@@ -31,7 +33,7 @@ export const JobCard = memo(function JobCard({ order, onPress }: Props) {
             <Text style={styles.name} numberOfLines={1}>
               {customerName(order, 'Walk-in Customer')}
             </Text>
-            {vrn !== '' ? <PlateChip vrn={vrn} /> : null}
+            {vrn !== '' ? <PlateChip vrn={vrn} size="small" /> : null}
           </View>
           {vehicle !== '' ? (
             <Text style={styles.vehicle} numberOfLines={1}>

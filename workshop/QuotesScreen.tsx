@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WEB_HOST_NAME } from '../api/endpoints';
 import { couldNotLoad, isNetworkFailure, loadFailureCopy, safeServerMessage } from '../api/failures';
@@ -16,8 +16,10 @@ import { TabRoot } from '../ui/TabRoot';
 import { Colors, Radius } from '../ui/theme';
 import { listBody } from './listBody';
 import { dayMonthYear } from '../ui/dates';
+import { PlateChip } from '../ui/PlateChip';
+import { TextBox } from '../ui/TextField';
 import { poundsAndPence } from './listMoney';
-import { ContactTextLinks, EmptyBlock, FilterChips, ListSpinner, PlateChip } from './listPieces';
+import { ContactTextLinks, EmptyBlock, FilterChips, ListSpinner } from './listPieces';
 import {
   QUOTE_FILTERS,
   QUOTE_STATUS_STYLES,
@@ -98,7 +100,7 @@ export function QuoteCard({ row, onDone }: { row: QuoteRecipient; onDone: () => 
             <Text style={styles.title} numberOfLines={2}>
               {quoteTitle(row)}
             </Text>
-            {vrn !== '' ? <PlateChip vrn={vrn} /> : null}
+            {vrn !== '' ? <PlateChip vrn={vrn} size="small" /> : null}
           </View>
           {roadlore ? <Text style={styles.roadlore}>{roadlore}</Text> : null}
         </View>
@@ -180,24 +182,23 @@ export function RespondForm({ recipientId, onDone }: { recipientId: string; onDo
     <View style={styles.form}>
       <View style={styles.amountRow}>
         <Text style={styles.pound}>£</Text>
-        <TextInput
+        <TextBox
           value={amount}
           onChangeText={setAmount}
           placeholder="Quote amount"
-          placeholderTextColor={Colors.textMuted}
           keyboardType="decimal-pad"
           accessibilityLabel="Quote amount"
-          style={[styles.input, styles.amountInput]}
+          boxStyle={styles.amountInput}
         />
       </View>
-      <TextInput
+      <TextBox
         value={note}
         onChangeText={setNote}
         placeholder="Note for the customer (optional)"
-        placeholderTextColor={Colors.textMuted}
         multiline
         accessibilityLabel="Note for the customer"
-        style={[styles.input, styles.noteInput]}
+        boxStyle={styles.noteBox}
+        style={styles.noteText}
       />
       {outcome ? (
         <View style={styles.errorRow}>
@@ -275,18 +276,9 @@ const styles = StyleSheet.create({
   form: { gap: 8, paddingTop: 4 },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pound: { color: Colors.textPrimary, fontSize: 18, fontWeight: '700' },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: Colors.borderStrong,
-    borderRadius: Radius.md,
-    backgroundColor: Colors.bgInput,
-    color: Colors.textPrimary,
-    paddingHorizontal: 12,
-    fontSize: 15,
-  },
   amountInput: { flex: 1 },
-  noteInput: { minHeight: 64, paddingTop: 10, textAlignVertical: 'top' },
+  noteBox: { minHeight: 64, alignItems: 'stretch' },
+  noteText: { textAlignVertical: 'top' },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   errorText: { fontSize: 13, flex: 1 },
   buttons: { flexDirection: 'row', gap: 8 },

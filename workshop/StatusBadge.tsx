@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ownEntry } from '../ui/ownEntry';
 import { Colors, Radius } from '../ui/theme';
 
 export type BadgeStyle = { label: string; color: string; background: string };
@@ -12,9 +13,10 @@ export type StatusStyleTable = {
 };
 
 export function badgeFor(table: StatusStyleTable, status: unknown): BadgeStyle {
-  const key = typeof status === 'string' ? status : '';
-  if (Object.prototype.hasOwnProperty.call(table.known, key)) return table.known[key];
+  const known = ownEntry(table.known, status);
+  if (known) return known;
   if (table.unknown !== 'raw') return table.unknown;
+  const key = typeof status === 'string' ? status : '';
   return { label: key === '' ? '—' : key, color: Colors.textSecondary, background: Colors.bgSurface };
 }
 

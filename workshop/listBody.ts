@@ -9,11 +9,11 @@ export type ListBodyInput = {
   shown: number;
 };
 
-// First match wins: a spinner, the error view, the empty block; otherwise the rows. A retry after a failure
-// still holds the old error while it loads, so a load with nothing at hand shows the spinner, never a blank.
+// First match wins: the error view, a spinner, the empty block; otherwise the rows. A load that failed keeps
+// its error view, also while a retry runs, so it never turns into a spinner.
 export function listBody({ loading, failed, atHand, shown }: ListBodyInput): ListBody {
+  if (failed) return 'error';
   if (loading && atHand === 0) return 'spinner';
-  if (!loading && failed) return 'error';
   if (!loading && shown === 0) return 'empty';
   return 'rows';
 }

@@ -16,6 +16,8 @@ describe('status badges, one table per screen', () => {
     ['ON_HOLD', ['ON_HOLD', Colors.textSecondary, Colors.bgSurface], ['Pending', Colors.amberLight, 'rgba(245,158,11,0.12)']],
     ['pending', ['pending', Colors.textSecondary, Colors.bgSurface], ['Pending', Colors.amberLight, 'rgba(245,158,11,0.12)']],
     ['toString', ['toString', Colors.textSecondary, Colors.bgSurface], ['Pending', Colors.amberLight, 'rgba(245,158,11,0.12)']],
+    ['__proto__', ['__proto__', Colors.textSecondary, Colors.bgSurface], ['Pending', Colors.amberLight, 'rgba(245,158,11,0.12)']],
+    ['constructor', ['constructor', Colors.textSecondary, Colors.bgSurface], ['Pending', Colors.amberLight, 'rgba(245,158,11,0.12)']],
     [null, ['—', Colors.textSecondary, Colors.bgSurface], ['Pending', Colors.amberLight, 'rgba(245,158,11,0.12)']],
   ])('%p: queue %p, jobs list %p', (status, queue, jobs) => {
     const q = badgeFor(QUEUE_STATUS_STYLES, status);
@@ -29,7 +31,7 @@ describe('a list shows a spinner, the error view, the empty block or its rows: f
   test.each([
     // loading, failed, at hand, shown, view
     [true, false, 0, 0, 'spinner'],
-    [true, true, 0, 0, 'spinner'],
+    [true, true, 0, 0, 'error'],
     [false, true, 0, 0, 'error'],
     [false, false, 0, 0, 'empty'],
     [false, false, 5, 0, 'empty'],

@@ -1,4 +1,4 @@
-import { poundsAndPence, pricesHidden, toAmount, wholePoundsHalfAway, wholePoundsHalfUp } from './listMoney';
+import { poundsAndPence, toAmount, wholePoundsHalfAway, wholePoundsHalfUp } from './listMoney';
 
 describe('money of the workshop lists', () => {
   test.each([
@@ -23,24 +23,5 @@ describe('money of the workshop lists', () => {
     expect(wholePoundsHalfUp(value)).toBe(up);
     expect(wholePoundsHalfAway(value)).toBe(away);
     expect(poundsAndPence(value)).toBe(pence);
-  });
-
-  test.each([
-    [{ hide_prices: true }, true],
-    [{ hide_prices: 1 }, true],
-    [{ hide_prices: -3 }, true],
-    [{ hide_prices: 'yes' }, true],
-    [{ hide_prices: 'false' }, true],
-    [{ hide_prices: {} }, true],
-    [{ hide_prices: [] }, true],
-    [{ hide_prices: false }, false],
-    [{ hide_prices: 0 }, false],
-    [{ hide_prices: '' }, false],
-    [{ hide_prices: null }, false],
-    [{}, false],
-    [null, false],
-    ['hide_prices', false],
-  ])('metadata %p hides prices: %p', (meta, hidden) => {
-    expect(pricesHidden(meta)).toBe(hidden);
   });
 });

@@ -26,10 +26,3 @@ export function wholePoundsHalfAway(value: unknown): string {
 export function poundsAndPence(value: unknown): string {
   return formatMoney(toAmount(value));
 }
-
-/** Whether a job's metadata hides its prices: any value that reads as true (true, a non-zero number, a
- * non-empty text, any object or list). */
-export function pricesHidden(metadata: unknown): boolean {
-  if (typeof metadata !== 'object' || metadata === null) return false;
-  return Boolean((metadata as { hide_prices?: unknown }).hide_prices);
-}

@@ -1,21 +1,11 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { mailtoLink, openContact, telLink } from '../ui/contactLinks';
 import { Icon, type IconName } from '../ui/Icon';
+import { TextBox } from '../ui/TextField';
 import { Colors, Radius } from '../ui/theme';
 
 // Small pieces every workshop list draws the same way.
-
-/** A registration in a small plate-style chip. */
-export function PlateChip({ vrn }: { vrn: string }) {
-  return (
-    <View style={styles.plate}>
-      <Text style={styles.plateText} numberOfLines={1}>
-        {vrn}
-      </Text>
-    </View>
-  );
-}
 
 /** The car in a grey square at the left of a job row. */
 export function CarIcon() {
@@ -74,18 +64,16 @@ export function EmptyBlock({ icon, title, body }: { icon: IconName; title: strin
 /** The search box over a list: searching happens on the phone, over what is loaded. */
 export function SearchBox({ value, onChange, placeholder }: { value: string; onChange: (text: string) => void; placeholder: string }) {
   return (
-    <View style={styles.search}>
-      <Icon name="magnify" size={20} color={Colors.textMuted} />
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        placeholder={placeholder}
-        placeholderTextColor={Colors.textMuted}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.searchInput}
-      />
-    </View>
+    <TextBox
+      value={value}
+      onChangeText={onChange}
+      placeholder={placeholder}
+      autoCapitalize="none"
+      autoCorrect={false}
+      leading={<Icon name="magnify" size={20} color={Colors.textMuted} style={styles.searchIcon} />}
+      boxStyle={styles.search}
+      style={styles.searchInput}
+    />
   );
 }
 
@@ -116,13 +104,6 @@ export function ListSpinner() {
 }
 
 const styles = StyleSheet.create({
-  plate: {
-    backgroundColor: Colors.primary,
-    borderRadius: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-    flexShrink: 0,
-  },
   car: {
     width: 36,
     height: 36,
@@ -131,7 +112,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plateText: { color: Colors.onPrimary, fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },
   chips: { gap: 8, paddingVertical: 4 },
   chip: {
     minHeight: 36,
@@ -148,16 +128,7 @@ const styles = StyleSheet.create({
   emptyBody: { color: Colors.textSecondary, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   spinner: { paddingVertical: 48, alignItems: 'center' },
   link: { color: Colors.amberLight, fontSize: 14 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    minHeight: 44,
-    backgroundColor: Colors.bgInput,
-    borderColor: Colors.borderStrong,
-    borderWidth: 1,
-    borderRadius: Radius.md,
-  },
-  searchInput: { flex: 1, color: Colors.textPrimary, fontSize: 15, paddingVertical: 8 },
+  search: { minHeight: 44 },
+  searchIcon: { marginLeft: 12 },
+  searchInput: { fontSize: 15, paddingVertical: 8, paddingLeft: 8 },
 });
