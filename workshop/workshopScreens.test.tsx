@@ -252,6 +252,39 @@ describe('the dashboard against the stand-in', () => {
     fireEvent.press((await screen.findAllByText(newest.guestName || 'Walk-in'))[0]);
     await waitFor(() => expect(router.getPathname()).toBe(`/job/${newest.id}`));
   });
+
+  test('a pull-to-refresh that gets no answer after a good load keeps the queue and the four counters', async () => {
+    await startApp('/');
+    const { token } = await settled(() => standIn.login('one@torvane.test', 'workshop-one'));
+    const answer = await settled(() => gql(standIn.url, print(GET_GARAGE_DASHBOARD), { companySlug: hillside.slug, queueLimit: 8 }, token));
+    const truth = answer.body.data as GarageDashboardResult;
+    const names = (truth.ordersPage?.orders ?? []).map((o) => o.guestName || 'Walk-in');
+    const counters = [
+      `Pending ${hillside.byStatus.PENDING}`,
+      `In Progress ${hillside.byStatus.PROCESSING}`,
+      `Total Jobs ${hillside.totalOrders}`,
+      `Revenue £${Math.floor(Number(truth.garageStats?.completedRevenue) + 0.5)}`,
+    ];
+    const expectDashboard = () => {
+      expect(screen.getByText(`Newest 8 of ${hillside.totalOrders} jobs`)).toBeTruthy();
+      for (const label of counters) expect(screen.getByLabelText(label)).toBeTruthy();
+      for (const name of names) expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+      expect(screen.queryByText("Can't reach Torvane")).toBeNull();
+    };
+    const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+
+    await screen.findByText(`Newest 8 of ${hillside.totalOrders} jobs`);
+    await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+    expectDashboard();
+    const before = (await sent('GetGarageDashboard')).length;
+
+    await standIn.fault({ target: 'GetGarageDashboard', kind: 'drop' });
+    act(() => void refreshControl().props.onRefresh());
+    await waitFor(() => expect(refreshControl().props.refreshing).toBe(true));
+    await waitFor(async () => expect((await sent('GetGarageDashboard')).map((e) => e.status)).toEqual([...Array(before).fill(200), 0]));
+    await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+    expectDashboard();
+  });
 });
 
 describe('the bookings list against the stand-in', () => {
