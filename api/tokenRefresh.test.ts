@@ -1,5 +1,6 @@
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import { getFreshToken, refreshAccessTokenDetailed } from './tokenRefresh';
+import { moveSessionOn } from './tokenStore';
 
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 const tokenExpiringIn = (seconds: number, extra: object = {}) =>
@@ -156,5 +157,51 @@ describe('getFreshToken', () => {
     answers.push(...queued);
     await expect(getFreshToken()).resolves.toBe(stale);
     expect(stored().token).toBe(stale);
+  });
+});
+
+describe('a refresh that outlives its session', () => {
+  // One exchange held open until the test answers it.
+  function heldAnswer(token: string) {
+    let release!: () => void;
+    answers.push(
+      () => new Promise((resolve) => {
+        release = () => resolve({ status: 200, json: async () => ({ data: { refreshToken: { success: true, token: { token }, refreshToken: { token: 'R2' } } } }) });
+      }),
+    );
+    return () => release();
+  }
+
+  test('writes nothing, and the request that waited on it goes out with no token', async () => {
+    const stale = tokenExpiringIn(30);
+    store(stale, 'R1');
+    const release = heldAnswer('NEW');
+    const waiting = getFreshToken();
+    await new Promise((r) => setTimeout(r, 0));
+
+    moveSessionOn();
+    memorySecureStore.entries.clear();
+    release();
+
+    await expect(waiting).resolves.toBeNull();
+    expect(stored()).toEqual({ token: null, refresh: null });
+    expect(writes).toEqual([]);
+  });
+
+  test('the next session starts its own exchange instead of joining the last one', async () => {
+    store(tokenExpiringIn(30), 'R1');
+    const releaseOld = heldAnswer('OLD-SESSION');
+    const old = refreshAccessTokenDetailed();
+    await new Promise((r) => setTimeout(r, 0));
+
+    moveSessionOn();
+    store(tokenExpiringIn(30), 'NEXT-R');
+    answers.push(refreshAnswer({ success: true, token: { token: 'NEXT' } }));
+    await expect(refreshAccessTokenDetailed()).resolves.toEqual({ token: 'NEXT', unreachable: false });
+    releaseOld();
+
+    await expect(old).resolves.toEqual({ token: null, unreachable: false });
+    expect(sent.map((s) => s.body.variables)).toEqual([{ refreshToken: 'R1' }, { refreshToken: 'NEXT-R' }]);
+    expect(stored()).toEqual({ token: 'NEXT', refresh: 'NEXT-R' });
   });
 });

@@ -1,11 +1,14 @@
 import { REFRESH_TOKEN_MUTATION, field, nonEmptyText, postPlainGraphQL } from './accountCalls';
 import { isTokenStale } from './tokenClaims';
-import { getRefreshToken, getToken, storeRefreshToken, storeToken } from './tokenStore';
+import { getRefreshToken, getToken, sessionGeneration, storeRefreshToken, storeToken } from './tokenStore';
 
 export type RefreshResult = { token: string | null; unreachable: boolean };
 
+// An exchange that outlived its session: its token is nobody's now, and nothing was written.
+const OUTLIVED: RefreshResult = { token: null, unreachable: false };
+
 // Never deletes a stored token: what a failed refresh means is the session's decision.
-async function doRefresh(): Promise<RefreshResult> {
+async function doRefresh(asOf: number): Promise<RefreshResult> {
   const refreshToken = await getRefreshToken();
   if (!refreshToken) return { token: null, unreachable: false };
   let body: unknown;
@@ -18,24 +21,27 @@ async function doRefresh(): Promise<RefreshResult> {
   const token = nonEmptyText(field(field(answer, 'token'), 'token'));
   if (field(answer, 'success') !== true || !token) return { token: null, unreachable: false };
   try {
-    await storeToken(token);
+    if (!(await storeToken(token, asOf))) return OUTLIVED;
     const nextRefresh = nonEmptyText(field(field(answer, 'refreshToken'), 'token'));
-    if (nextRefresh && nextRefresh !== refreshToken) await storeRefreshToken(nextRefresh);
+    if (nextRefresh && nextRefresh !== refreshToken && !(await storeRefreshToken(nextRefresh, asOf))) return OUTLIVED;
   } catch {
     return { token: null, unreachable: true };
   }
   return { token, unreachable: false };
 }
 
-let inFlight: Promise<RefreshResult> | null = null;
+let inFlight: { asOf: number; running: Promise<RefreshResult> } | null = null;
 
-// Everyone who finds the token stale while a refresh runs joins that one exchange.
+// Everyone who finds the token stale while a refresh runs joins that one exchange; after a sign-in or
+// a sign-out a new session never joins the previous one's.
 export function refreshAccessTokenDetailed(): Promise<RefreshResult> {
-  if (inFlight) return inFlight;
-  const running = doRefresh();
-  inFlight = running;
+  const asOf = sessionGeneration();
+  if (inFlight && inFlight.asOf === asOf) return inFlight.running;
+  const running = doRefresh(asOf);
+  const entry = { asOf, running };
+  inFlight = entry;
   const forget = () => {
-    if (inFlight === running) inFlight = null;
+    if (inFlight === entry) inFlight = null;
   };
   running.then(forget, forget);
   return running;
@@ -45,10 +51,13 @@ export async function refreshAccessToken(): Promise<string | null> {
   return (await refreshAccessTokenDetailed()).token;
 }
 
-// A stale token that can't be renewed still goes out; the server decides.
+// A stale token that can't be renewed still goes out; the server decides. A request whose session
+// ended while it waited goes out with no token rather than with the next account's or the last one's.
 export async function getFreshToken(): Promise<string | null> {
+  const asOf = sessionGeneration();
   const token = await getToken();
   if (!token) return null;
-  if (!isTokenStale(token)) return token;
-  return (await refreshAccessToken()) ?? token;
+  if (!isTokenStale(token)) return asOf === sessionGeneration() ? token : null;
+  const fresh = (await refreshAccessToken()) ?? token;
+  return asOf === sessionGeneration() ? fresh : null;
 }

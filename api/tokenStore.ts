@@ -4,29 +4,71 @@ export const TOKEN_KEY = 'korvel_token';
 export const REFRESH_TOKEN_KEY = 'korvel_refresh_token';
 export const ACTIVE_GARAGE_KEY = 'torvane_active_garage';
 
-export function storeToken(token: string): Promise<void> {
-  return secureSet(TOKEN_KEY, token);
+// Which session the phone is in: a sign-in or a sign-out moves it on. Work started under an earlier
+// one (a refresh, a session check) must not write a token or a session state when it ends.
+let generation = 0;
+
+export function sessionGeneration(): number {
+  return generation;
+}
+
+export function moveSessionOn(): number {
+  generation += 1;
+  return generation;
+}
+
+// Token writes and deletes run one after another, so a write that was let through can't land after
+// the delete of a sign-out that followed it.
+let turn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(op: () => Promise<T>): Promise<T> {
+  const run = turn.then(op, op);
+  turn = run.catch(() => undefined);
+  return run;
+}
+
+// `asOf`: the session the value belongs to; once the session has moved on the value is dropped and false given.
+export function storeToken(token: string, asOf?: number): Promise<boolean> {
+  return inTurn(async () => {
+    if (asOf !== undefined && asOf !== generation) return false;
+    await secureSet(TOKEN_KEY, token);
+    return true;
+  });
 }
 
 export function getToken(): Promise<string | null> {
   return secureGet(TOKEN_KEY);
 }
 
-export function storeRefreshToken(token: string): Promise<void> {
-  return secureSet(REFRESH_TOKEN_KEY, token);
+export function storeRefreshToken(token: string, asOf?: number): Promise<boolean> {
+  return inTurn(async () => {
+    if (asOf !== undefined && asOf !== generation) return false;
+    await secureSet(REFRESH_TOKEN_KEY, token);
+    return true;
+  });
 }
 
 export function getRefreshToken(): Promise<string | null> {
   return secureGet(REFRESH_TOKEN_KEY);
 }
 
-export async function clearTokens(): Promise<void> {
-  await secureDelete(TOKEN_KEY);
-  await secureDelete(REFRESH_TOKEN_KEY);
-  // A stale garage choice is harmless: the garage gate re-checks it against the user's garages.
-  try {
-    await secureDelete(ACTIVE_GARAGE_KEY);
-  } catch {
-    // ignored on purpose
-  }
+// A sign-in that brings no refresh token must not leave the previous account's behind.
+export function deleteRefreshToken(asOf?: number): Promise<boolean> {
+  return inTurn(async () => {
+    if (asOf !== undefined && asOf !== generation) return false;
+    await secureDelete(REFRESH_TOKEN_KEY);
+    return true;
+  });
+}
+
+export function clearTokens(): Promise<void> {
+  return inTurn(async () => {
+    await secureDelete(TOKEN_KEY);
+    await secureDelete(REFRESH_TOKEN_KEY);
+    // A stale garage choice is harmless: the garage gate re-checks it against the user's garages.
+    try {
+      await secureDelete(ACTIVE_GARAGE_KEY);
+    } catch {
+      // ignored on purpose
+    }
+  });
 }

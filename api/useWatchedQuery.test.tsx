@@ -93,6 +93,20 @@ describe('a watched query against the stand-in', () => {
     expect(result.current.data?.order?.id).toBe(unpaid);
   });
 
+  test('after a sign-in or sign-out, a re-read that fails shows nothing the previous session got', async () => {
+    const { moveSessionOn } = require('./tokenStore');
+    const { result } = watchJob(unpaid);
+    await waitFor(() => expect(result.current.data?.order?.id).toBe(unpaid));
+
+    await standIn.fault({ target: 'GetJobMoney', kind: 'drop' });
+    moveSessionOn();
+    await act(async () => {
+      await result.current.refetch();
+    });
+    await waitFor(() => expect(isNetworkFailure(result.current.error)).toBe(true));
+    expect(result.current.data).toBeUndefined();
+  });
+
   test('a network copy that fails after a cached answer keeps the cached answer', async () => {
     await lib.client.query({ query: lib.GET_JOB_MONEY, variables: { id: unpaid } });
     await standIn.fault({ target: 'GetJobMoney', kind: 'drop' });

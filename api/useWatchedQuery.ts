@@ -9,6 +9,7 @@ import { useQuery } from '@apollo/client/react';
 import { useCallback, useState } from 'react';
 
 import { dataUnlessSkipped } from './failures';
+import { sessionGeneration } from './tokenStore';
 
 export type WatchedQueryOptions<TVariables> = {
   variables?: TVariables;
@@ -80,7 +81,8 @@ export function useWatchedQuery<TData, TVariables extends OperationVariables>(
     notifyOnNetworkStatusChange: notify,
   });
 
-  const key = options.keepKey ?? variablesKey(variables);
+  // An answer kept on hand belongs to the session that got it: a sign-in or sign-out starts from nothing.
+  const key = `${sessionGeneration()}:${options.keepKey ?? variablesKey(variables)}`;
   const fresh = skip ? undefined : (result.data as TData | undefined);
   const [held, setHeld] = useState<Held<TData> | null>(null);
   if (fresh !== undefined && (held === null || held.data !== fresh || held.key !== key)) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { WEB_SECURE_PREFIX } from '../platform/secureStore.web';
-import { expect, expectWorkshopOpen, test } from './fixtures';
+import { expect, expectWorkshopOpen, signInWithTokens, test } from './fixtures';
 
 const dashboard = (page: Page) => page.getByRole('tabpanel', { name: 'Dashboard' });
 
@@ -124,5 +124,43 @@ test.describe('session and garage gate in the browser', () => {
     await expectWorkshopOpen(page);
     // the stored token survived the outage
     expect(await page.evaluate((key) => localStorage.getItem(key), `${WEB_SECURE_PREFIX}korvel_token`)).toBeTruthy();
+  });
+
+  test('a sign-out while a slow token refresh is out stays signed out, after a reload too', async ({ page, standIn }) => {
+    await signInWithTokens(page, await standIn.login('one@torvane.test', 'workshop-one'));
+    await expectWorkshopOpen(page);
+    // From here the stored token is close to expiry, so the next screen's requests refresh it first.
+    const nearExpiry = await standIn.login('one@torvane.test', 'workshop-one', { tokenLifetimeSec: 30 });
+    await page.evaluate(
+      ({ prefix, token, refreshToken }) => {
+        localStorage.setItem(prefix + 'korvel_token', token);
+        localStorage.setItem(prefix + 'korvel_refresh_token', refreshToken);
+      },
+      { prefix: WEB_SECURE_PREFIX, ...nearExpiry },
+    );
+    await standIn.fault({ target: 'RefreshToken', kind: 'delay', ms: 4000, times: 1 });
+    const refreshes = async () => (await standIn.log()).filter((e) => e.operationName === 'RefreshToken');
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    const tab = page.getByRole('tabpanel', { name: 'Profile' });
+    await tab.getByRole('button', { name: 'Garage settings' }).click();
+    await expect.poll(async () => (await refreshes()).length).toBe(1);
+    await page.goBack();
+    await tab.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign Out' }).click();
+    await expect(tab.getByText('Sign in to your workshop')).toBeVisible();
+
+    const storedToken = () => page.evaluate((key) => localStorage.getItem(key), `${WEB_SECURE_PREFIX}korvel_token`);
+    expect(await storedToken()).toBeNull();
+    await expect.poll(async () => (await refreshes())[0]?.status, { timeout: 10_000 }).toBe(200);
+    // the answer has landed in the page by the time its requests have gone on or given up
+    await page.waitForTimeout(1000);
+    expect(await storedToken()).toBeNull();
+
+    await page.reload();
+    await expect(tab.getByText('Sign in to your workshop')).toBeVisible();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await expect(dashboard(page).getByText('Sign in to your garage')).toBeVisible();
+    expect(await storedToken()).toBeNull();
   });
 });

@@ -335,6 +335,111 @@ describe('logout', () => {
   });
 });
 
+describe('work that outlives its session', () => {
+  const TWO = { email: 'two@torvane.test', password: 'workshop-two' };
+  const SLOW_REFRESH: FaultSpec = { target: 'RefreshToken', kind: 'delay', ms: 1200, times: 1 };
+
+  // The slow refresh has been answered, and the app has had time to go on with the answer.
+  async function refreshAnswered() {
+    await waitFor(
+      async () => expect((await standIn.log()).some((e) => e.operationName === 'RefreshToken' && e.status !== 0)).toBe(true),
+      { timeout: 8000 },
+    );
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+  }
+  // Whatever the request waiting on the refresh did, it went out as nobody's account.
+  async function sentAsNobody() {
+    const sent = (await standIn.log()).filter((e) => e.operationName === 'MyGarages');
+    expect(sent.filter((e) => e.authorization !== null)).toEqual([]);
+  }
+  async function refreshSent() {
+    await waitFor(async () => expect((await standIn.log()).some((e) => e.operationName === 'RefreshToken')).toBe(true));
+  }
+
+  // A verified session whose stored token is then close to expiry, and a request that must refresh it first.
+  async function requestRefreshing(): Promise<{ request: Promise<unknown> }> {
+    await signedInAs();
+    expect((await start()).status).toBe('verified');
+    const nearExpiry = await standIn.login(ONE.email, ONE.password, { tokenLifetimeSec: 30 });
+    memorySecureStore.entries.set('korvel_token', nearExpiry.token);
+    memorySecureStore.entries.set('korvel_refresh_token', nearExpiry.refreshToken);
+    await standIn.fault(SLOW_REFRESH);
+    const { MY_GARAGES_QUERY } = require('../api/operations') as typeof import('../api/operations');
+    const request = app.graphqlClient
+      .query({ query: MY_GARAGES_QUERY, fetchPolicy: 'network-only', errorPolicy: 'all' })
+      .catch(() => undefined);
+    await refreshSent();
+    // wrapped, or the caller's await would wait for the request itself
+    return { request };
+  }
+
+  test('a sign-out while the session check waits on a slow refresh ends signed out', async () => {
+    await signedInAs({ tamper: true });
+    await standIn.fault(SLOW_REFRESH);
+    render(
+      <app.AuthProvider>
+        <Probe />
+      </app.AuthProvider>,
+    );
+    await refreshSent();
+
+    await act(() => seen!.logout());
+    expect(seen).toMatchObject({ status: 'signedOut', loading: false, user: null });
+    await refreshAnswered();
+
+    expect(seen).toMatchObject({ status: 'signedOut', loading: false, user: null, token: null });
+    expect(memorySecureStore.entries.size).toBe(0);
+    expect(await meCalls()).toHaveLength(1);
+  });
+
+  test('a sign-out while a request refreshes the token stays signed out, across a restart', async () => {
+    const { request } = await requestRefreshing();
+    await act(() => seen!.logout());
+    await request;
+    await refreshAnswered();
+
+    expect(memorySecureStore.entries.size).toBe(0);
+    await sentAsNobody();
+
+    screen.unmount();
+    await app.graphqlClient.clearStore();
+    expect(await start()).toMatchObject({ status: 'signedOut', user: null, token: null });
+  });
+
+  test('another account signing in while the previous one\'s refresh is out ends as the new account', async () => {
+    const { request } = await requestRefreshing();
+
+    await act(() => seen!.logout());
+    const two = await standIn.login(TWO.email, TWO.password);
+    await act(() => seen!.login(two.token, two.refreshToken));
+    await request;
+    await refreshAnswered();
+
+    expect(seen).toMatchObject({ status: 'verified', token: two.token, user: { email: TWO.email } });
+    expect(memorySecureStore.entries.get('korvel_token')).toBe(two.token);
+    expect(memorySecureStore.entries.get('korvel_refresh_token')).toBe(two.refreshToken);
+    await sentAsNobody();
+
+    // and the next request goes as the second account
+    const { ME_QUERY } = require('../api/operations') as typeof import('../api/operations');
+    const later = await app.graphqlClient.query({ query: ME_QUERY, fetchPolicy: 'network-only' });
+    expect(later.data?.me?.email).toBe(TWO.email);
+    expect((await meCalls()).at(-1)).toBe(`JWT ${two.token}`);
+  });
+
+  test('a sign-in that brings no refresh token leaves none of the previous account\'s behind', async () => {
+    await signedInAs();
+    expect((await start()).status).toBe('verified');
+    const two = await standIn.login(TWO.email, TWO.password);
+
+    await act(() => seen!.login(two.token));
+
+    expect(seen).toMatchObject({ status: 'verified', user: { email: TWO.email } });
+    expect(memorySecureStore.entries.get('korvel_token')).toBe(two.token);
+    expect(memorySecureStore.entries.has('korvel_refresh_token')).toBe(false);
+  });
+});
+
 describe('useAuth outside the provider', () => {
   test('gives an empty, loading session whose operations do nothing', async () => {
     function Outside() {

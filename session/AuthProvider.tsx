@@ -12,7 +12,15 @@ import {
   type SessionStatus,
   type SessionUser,
 } from './sessionRules';
-import { clearTokens, getToken, storeRefreshToken, storeToken } from '../api/tokenStore';
+import {
+  clearTokens,
+  deleteRefreshToken,
+  getToken,
+  moveSessionOn,
+  sessionGeneration,
+  storeRefreshToken,
+  storeToken,
+} from '../api/tokenStore';
 import { refreshAccessTokenDetailed, type RefreshResult } from '../api/tokenRefresh';
 
 export type { SessionStatus, SessionUser } from './sessionRules';
@@ -99,92 +107,112 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session>({ user: null, token: null, status: 'loading' });
   const [loading, setLoading] = useState(true);
   const started = useRef(false);
-
-  const enterUnverified = useCallback((token: string) => {
-    setSession((s) => ({ ...s, user: placeholderUser(token), status: 'unverified' }));
-  }, []);
-
-  // The server rejected the session. Should the keystore refuse the delete, the session still
-  // ends in memory; the stored token is rejected again on the next start, which retries the delete.
-  const clearSession = useCallback(async () => {
-    try {
-      await clearTokens();
-    } catch {
-      // signed out regardless
-    }
-    setSession({ user: null, token: null, status: 'signedOut' });
-  }, []);
+  // The newest session check; an older one that ends late leaves `loading` to it.
+  const latestCheck = useRef(0);
 
   const runCheck = useCallback(async () => {
+    // Everything below waits on the server; once a sign-in or sign-out has moved the session on,
+    // what this check learns belongs to a session that is gone, so it sets nothing and deletes nothing.
+    const asOf = sessionGeneration();
+    const current = () => asOf === sessionGeneration();
+    const apply = (next: Session | ((s: Session) => Session)) => {
+      if (current()) setSession(next);
+    };
+    const enterUnverified = (token: string) => apply((s) => ({ ...s, user: placeholderUser(token), status: 'unverified' }));
+    // The server rejected the session. Should the keystore refuse the delete, the session still
+    // ends in memory; the stored token is rejected again on the next start, which retries the delete.
+    const clearSession = async () => {
+      if (!current()) return;
+      try {
+        await clearTokens();
+      } catch {
+        // signed out regardless
+      }
+      apply({ user: null, token: null, status: 'signedOut' });
+    };
+
     let stored: string | null;
     try {
       stored = await getToken();
     } catch {
       // Unreadable keystore: nothing to sign in with this run, but nothing is deleted either.
-      setSession({ user: null, token: null, status: 'signedOut' });
+      apply({ user: null, token: null, status: 'signedOut' });
       return;
     }
     if (!stored) {
-      setSession((s) => ({ ...s, status: 'signedOut' }));
+      apply((s) => ({ ...s, status: 'signedOut' }));
       return;
     }
     const first = stored;
-    setSession((s) => ({ ...s, token: first }));
+    apply((s) => ({ ...s, token: first }));
 
     const firstProbe = await probe(first);
     const afterProbe = stepAfterProbe(firstProbe.result, true);
-    if (afterProbe === 'verified') {
-      setSession({ user: firstProbe.user, token: first, status: 'verified' });
-      return;
-    }
+    if (afterProbe === 'verified') return apply({ user: firstProbe.user, token: first, status: 'verified' });
     if (afterProbe === 'unverified') return enterUnverified(first);
     if (afterProbe === 'signedOut') return clearSession();
 
+    if (!current()) return;
     const refreshed = await refreshOrUnreachable();
     const afterRefresh = stepAfterRefresh(refreshed);
     if (afterRefresh === 'unverified') return enterUnverified(first);
     if (afterRefresh === 'signedOut' || !refreshed.token) return clearSession();
 
     const second = refreshed.token;
-    setSession((s) => ({ ...s, token: second }));
+    apply((s) => ({ ...s, token: second }));
     const secondProbe = await probe(second);
     const afterSecond = stepAfterProbe(secondProbe.result, false);
-    if (afterSecond === 'verified') {
-      setSession({ user: secondProbe.user, token: second, status: 'verified' });
-      return;
-    }
+    if (afterSecond === 'verified') return apply({ user: secondProbe.user, token: second, status: 'verified' });
     if (afterSecond === 'unverified') return enterUnverified(second);
     return clearSession();
-  }, [enterUnverified, clearSession]);
+  }, []);
 
   const retrySession = useCallback(async () => {
+    const check = ++latestCheck.current;
     setLoading(true);
     try {
       await runCheck();
     } catch {
       // runCheck maps every failure to a state; this only guarantees that loading ends
     } finally {
-      setLoading(false);
+      if (check === latestCheck.current) setLoading(false);
     }
   }, [runCheck]);
 
-  const login = useCallback(async (token: string, refreshToken?: string) => {
-    await storeToken(token);
-    if (refreshToken) await storeRefreshToken(refreshToken);
-
-    const { result, user } = await probe(token);
-    // The cache is emptied and the watching queries refetched before the new session is set, so no
-    // screen takes the previous account's answers (its garage list above all) for this one's. The
-    // garage list, off while signed out, then starts with the token: one request, not a second one.
-    await graphqlClient.clearStore().catch(() => undefined);
-    graphqlClient.refetchObservableQueries().catch(() => undefined);
-    if (result === 'ok') setSession({ user, token, status: 'verified' });
-    else setSession({ user: placeholderUser(token), token, status: 'unverified' });
-
-    graphqlClient
-      .mutate({ mutation: RECORD_PLATFORM_USE, variables: { platform: 'torvane' }, context: jwtHeader(token) })
-      .catch(() => undefined);
+  // A sign-in or sign-out ends the check that was running: it can no longer decide anything.
+  const endRunningCheck = useCallback(() => {
+    latestCheck.current += 1;
+    setLoading(false);
   }, []);
+
+  const login = useCallback(
+    async (token: string, refreshToken?: string) => {
+      // From here on nothing of the session before (its refresh, its check) can write over this one.
+      const asOf = moveSessionOn();
+      const current = () => asOf === sessionGeneration();
+      endRunningCheck();
+      await storeToken(token, asOf);
+      if (refreshToken) await storeRefreshToken(refreshToken, asOf);
+      else await deleteRefreshToken(asOf);
+      if (!current()) return;
+
+      const { result, user } = await probe(token);
+      if (!current()) return;
+      // The cache is emptied and the watching queries refetched before the new session is set, so no
+      // screen takes the previous account's answers (its garage list above all) for this one's. The
+      // garage list, off while signed out, then starts with the token: one request, not a second one.
+      await graphqlClient.clearStore().catch(() => undefined);
+      if (!current()) return;
+      graphqlClient.refetchObservableQueries().catch(() => undefined);
+      if (result === 'ok') setSession({ user, token, status: 'verified' });
+      else setSession({ user: placeholderUser(token), token, status: 'unverified' });
+
+      graphqlClient
+        .mutate({ mutation: RECORD_PLATFORM_USE, variables: { platform: 'torvane' }, context: jwtHeader(token) })
+        .catch(() => undefined);
+    },
+    [endRunningCheck],
+  );
 
   const logout = useCallback(async () => {
     // Before the tokens go, so the unregistration still carries the user's authorisation.
@@ -193,10 +221,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch {
       // never stops a sign-out
     }
+    // Moved on before the delete is queued: a refresh still out can then neither land after it nor
+    // be joined by the next sign-in.
+    moveSessionOn();
     await clearTokens();
+    endRunningCheck();
     setSession({ user: null, token: null, status: 'signedOut' });
     graphqlClient.clearStore().catch(() => undefined);
-  }, []);
+  }, [endRunningCheck]);
 
   useEffect(() => {
     if (started.current) return;

@@ -1,4 +1,4 @@
-import { readSavedChoice } from './GarageProvider';
+import { garageEntries, readSavedChoice } from './GarageProvider';
 
 describe('readSavedChoice', () => {
   test.each<[string, string | null | undefined, string | null, string | null]>([
@@ -16,5 +16,20 @@ describe('readSavedChoice', () => {
     ['JSON null', 'null', '7', null],
   ])('%s', (_label, text, owner, slug) => {
     expect(readSavedChoice(text, owner)).toBe(slug);
+  });
+});
+
+describe('garageEntries', () => {
+  const HILLSIDE = { slug: 'hillside-motors', name: 'Hillside Motors' };
+  test.each<[string, unknown, { slug: string; name: string }[]]>([
+    ['no list', undefined, []],
+    ['a list that is not a list', { slug: 'hillside-motors' }, []],
+    ['null and garbage entries left out', [null, HILLSIDE, 7, 'bridge-street-garage', { name: 'No slug' }, { slug: 3 }], [HILLSIDE]],
+    ['a blank slug left out', [{ slug: '  ', name: 'Blank' }, HILLSIDE], [HILLSIDE]],
+    ['a repeated slug kept once, first as it came', [HILLSIDE, { slug: 'hillside-motors', name: 'Other' }], [HILLSIDE]],
+    ['an empty or missing name falls back to the slug', [{ slug: 'a-garage', name: '' }, { slug: 'b-garage', name: null }],
+      [{ slug: 'a-garage', name: 'a-garage' }, { slug: 'b-garage', name: 'b-garage' }]],
+  ])('%s', (_label, list, entries) => {
+    expect(garageEntries(list)).toEqual(entries);
   });
 });

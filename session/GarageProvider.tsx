@@ -4,7 +4,7 @@ import { MY_GARAGES_QUERY } from '../api/operations';
 import { useWatchedQuery } from '../api/useWatchedQuery';
 import { secureGet, secureSet } from '../platform/secureStore';
 import { useAuth } from './AuthProvider';
-import { PLACEHOLDER_USER_ID, type SessionUser } from './sessionRules';
+import { PLACEHOLDER_USER_ID, accountKey, type SessionUser } from './sessionRules';
 import { ACTIVE_GARAGE_KEY } from '../api/tokenStore';
 
 export type GarageEntry = { slug: string; name: string };
@@ -54,6 +54,20 @@ export function readSavedChoice(text: string | null | undefined, owner: string |
   }
 }
 
+// The server's list as the app can use it: entries without a slug (null, garbage) are left out, as is a
+// repeated slug, so one bad entry never takes the whole workshop down with it.
+export function garageEntries(list: unknown): GarageEntry[] {
+  if (!Array.isArray(list)) return [];
+  const entries: GarageEntry[] = [];
+  for (const item of list as unknown[]) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { slug, name } = item as { slug?: unknown; name?: unknown };
+    if (typeof slug !== 'string' || slug.trim() === '' || entries.some((g) => g.slug === slug)) continue;
+    entries.push({ slug, name: typeof name === 'string' && name.trim() !== '' ? name : slug });
+  }
+  return entries;
+}
+
 // The offline placeholder is nobody in particular, so it owns no saved choice.
 function ownerOf(user: SessionUser | null): string | null {
   if (!user || user.id == null) return null;
@@ -91,22 +105,19 @@ export function GarageProvider({ children }: { children: ReactNode }) {
     errorPolicy: 'all',
     skip,
     notifyOnNetworkStatusChange: true,
-    keepKey: owner ?? '',
+    keepKey: accountKey(user, token),
   });
   const list = query.data?.myGarages;
   const listUnreachable = Boolean(query.error) && !Array.isArray(list);
   const listLoading = query.loading;
   const refetch = query.refetch;
 
-  const garages = useMemo<GarageEntry[]>(
-    () => (Array.isArray(list) ? list.map((g) => ({ slug: g.slug, name: g.name || g.slug })) : []),
-    [list],
-  );
+  const garages = useMemo(() => garageEntries(list), [list]);
 
   const [choice, setChoice] = useState<Choice>({ owner: null, slug: null });
-  // Each time the session becomes the placeholder it starts from no choice, in this very render:
-  // nobody's earlier garage, not even one picked by a previous placeholder, carries over to it.
-  const sessionKey = hasUser ? (owner ?? PLACEHOLDER_USER_ID) : null;
+  // Each time the session becomes a placeholder it starts from no choice, in this very render:
+  // nobody's earlier garage, not even one picked by another offline account, carries over to it.
+  const sessionKey = hasUser ? accountKey(user, token) : null;
   const [choiceKey, setChoiceKey] = useState(sessionKey);
   if (choiceKey !== sessionKey) {
     setChoiceKey(sessionKey);

@@ -256,6 +256,30 @@ describe('choosing the garage', () => {
     await waitFor(() => expect(seen.garage).toMatchObject({ loading: false, needsChoice: true, companySlug: '' }));
   });
 
+  // Offline sign-ins are told apart by the account the token names, never pooled as "someone".
+  test.each([
+    ['after a sign-out', true],
+    ['over the live session', false],
+  ])('an offline sign-in %s lists none of the previous offline account\'s garages', async (_label, signOutFirst) => {
+    await standIn.fault({ target: 'Me', kind: 'drop' });
+    startApp();
+    await waitFor(() => expect(seen.auth?.status).toBe('signedOut'));
+    const two = await standIn.login(...ACCOUNTS.two);
+    await act(() => seen.auth!.login(two.token, two.refreshToken));
+    await waitFor(() => expect(seen.garage?.garages.map((g) => g.slug)).toEqual(['hillside-motors', 'bridge-street-garage']));
+
+    if (signOutFirst) await act(() => seen.auth!.logout());
+    await standIn.fault({ target: 'MyGarages', kind: 'drop' });
+    const one = await standIn.login(...ACCOUNTS.one);
+    await act(() => seen.auth!.login(one.token, one.refreshToken));
+
+    expect(seen.auth).toMatchObject({ status: 'unverified', user: { id: 'me', email: 'one@torvane.test' } });
+    await waitFor(() => expect(seen.garage).toMatchObject({ loading: false, unreachable: true }), { timeout: 8000 });
+    expect(seen.garage).toMatchObject({ garages: [], needsChoice: false, companySlug: '' });
+    act(() => seen.garage!.switchGarage('bridge-street-garage'));
+    expect(seen.garage?.companySlug).toBe('');
+  });
+
   test('switching to a garage that is not in the list changes nothing', async () => {
     await signIn('two');
     startApp();
@@ -283,6 +307,46 @@ describe('choosing the garage', () => {
     expect(screen.getByText("This account isn't linked to a Torvane garage. Create one to start logging jobs.")).toBeTruthy();
     fireEvent.press(screen.getByText('Set Up Garage'));
     await waitFor(() => expect(router.getPathname()).toBe('/signup'));
+  });
+});
+
+describe('a garage list with bad entries', () => {
+  let realFetch: typeof fetch;
+  beforeEach(() => {
+    realFetch = globalThis.fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  // The server's own garages, among entries no server should send.
+  function answerGaragesAmongJunk() {
+    globalThis.fetch = (async (input: string, init?: RequestInit) => {
+      const response = await realFetch(input, init);
+      if (!String(init?.body ?? '').includes('MyGarages')) return response;
+      const body = await response.json();
+      const list = body?.data?.myGarages;
+      if (!Array.isArray(list)) return new Response(JSON.stringify(body), { status: response.status });
+      const garage = { __typename: 'Garage', canWrite: true };
+      const junk = [null, { ...garage, slug: null, name: 'No slug' }, { ...garage, slug: '', name: 'Blank' }, list[0]];
+      return new Response(JSON.stringify({ data: { myGarages: [null, ...list, ...junk] } }), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }) as typeof fetch;
+  }
+
+  test.each([
+    ['one garage among them is chosen', 'one', ['Working in Hillside Motors']],
+    ['several among them are offered, each once', 'two', ['Choose a garage', 'Hillside Motors', 'Bridge Street Garage']],
+  ] as const)('%s', async (_label, account, shown) => {
+    await signIn(account);
+    answerGaragesAmongJunk();
+    startApp();
+    for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryAllByText('hillside-motors').length).toBeLessThanOrEqual(1);
+    expect(screen.queryByText('No slug')).toBeNull();
+    expect(screen.queryByText('Blank')).toBeNull();
   });
 });
 

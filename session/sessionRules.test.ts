@@ -1,4 +1,13 @@
-import { guardDecision, placeholderUser, stepAfterProbe, stepAfterRefresh, type ProbeResult } from './sessionRules';
+import {
+  PLACEHOLDER_USER_ID,
+  accountKey,
+  guardDecision,
+  placeholderUser,
+  stepAfterProbe,
+  stepAfterRefresh,
+  type ProbeResult,
+  type SessionUser,
+} from './sessionRules';
 
 function tokenWith(claims: Record<string, unknown>): string {
   const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
@@ -63,5 +72,18 @@ describe('placeholderUser', () => {
 
   test('an unreadable token still gives the placeholder', () => {
     expect(placeholderUser('not-a-jwt')).toEqual({ id: 'me', email: '', username: '' });
+  });
+});
+
+describe('accountKey', () => {
+  const offline = (email: string, username = email) => ({ id: PLACEHOLDER_USER_ID, email, username });
+  test.each<[string, SessionUser | null, string | null, string]>([
+    ['nobody', null, null, ''],
+    ['the server user, by id', { id: '7', email: 'one@torvane.test', username: 'one' }, 't1', 'user:7'],
+    ['an offline sign-in, by the account its token names', offline('One@Torvane.test', 'one'), 't1', 'offline:one@torvane.test'],
+    ['an offline sign-in naming only a user name', offline('sam'), 't1', 'offline:sam'],
+    ['an offline sign-in naming nobody, by its token', offline(''), 't1', 'token:t1'],
+  ])('%s', (_label, user, token, key) => {
+    expect(accountKey(user, token)).toBe(key);
   });
 });

@@ -43,3 +43,12 @@ export function placeholderUser(token: string): SessionUser {
   const username = claims?.username || email;
   return { id: PLACEHOLDER_USER_ID, email, username };
 }
+
+// Who an answer kept on hand belongs to: the server's user by id; the offline placeholder by the
+// account its token names (or, naming none, by the token itself), so no two accounts share one.
+export function accountKey(user: SessionUser | null, token: string | null): string {
+  if (!user) return '';
+  if (user.id !== PLACEHOLDER_USER_ID && user.id !== '') return `user:${user.id}`;
+  const named = (user.email || user.username).trim().toLowerCase();
+  return named ? `offline:${named}` : `token:${token ?? ''}`;
+}
