@@ -131,6 +131,7 @@ test('a payment in doubt under one garage shows "Check payment" when its job is 
   await expect(button(page, 'Check payment')).toBeVisible();
   await expect(page.getByText(/A payment sent from this phone has not been confirmed yet/)).toBeVisible();
   await expect(button(page, 'Mark as paid')).toHaveCount(0);
+  await button(page, 'Check payment').scrollIntoViewIfNeeded();
   await shot(page, 'in-doubt-other-garage');
 
   await standIn.clearFaults();
