@@ -86,3 +86,44 @@ test('the booking control dates a booking when asked, and refuses a date it cann
     await server.close();
   }
 });
+
+describe('a web page gets no use of the control routes', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ ...settings, mode: 'demo' });
+  });
+  afterAll(() => server.close());
+
+  const foreign = 'http://evil.example';
+  const demoPage = 'http://127.0.0.1:4200';
+
+  test.each([
+    ['the request log', 'GET', '/__control/log', foreign, {}, undefined],
+    ['sign-in tokens', 'POST', '/__control/login', foreign, { 'Content-Type': 'text/plain' }, JSON.stringify({ email: 'one@torvane.test', password: 'workshop-one' })],
+    ['a preflight', 'OPTIONS', '/__control/faults', foreign, { 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' }, undefined],
+    ['the log, asked by the demo page itself', 'GET', '/__control/log', demoPage, {}, undefined],
+  ])('%s: refused, with no CORS grant', async (_what, method, route, origin, headers, body) => {
+    const res = await fetch(server.url + route, { method, headers: { Origin: origin, ...headers }, body });
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await res.text()).not.toMatch(/token|authorization/i);
+  });
+
+  test('a cross-site write changes nothing; the same call from Node does', async () => {
+    await fetch(`${server.url}/graphql`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer x' }, body: '{"query":"{ me { id } }"}' });
+    const logged = server.world.log.length;
+    expect(logged).toBeGreaterThan(0);
+    await fetch(`${server.url}/__control/reset`, { method: 'POST', headers: { Origin: foreign, 'Content-Type': 'text/plain' } });
+    expect(server.world.log).toHaveLength(logged);
+    const res = await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(server.world.log).toHaveLength(0);
+  });
+
+  test('the product endpoints still answer the demo page', async () => {
+    const res = await fetch(`${server.url}/graphql`, { method: 'OPTIONS', headers: { Origin: demoPage, 'Access-Control-Request-Method': 'POST' } });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(demoPage);
+  });
+});

@@ -8,6 +8,9 @@ import { checkPassword } from './tokens';
 import { PLAIN_STATUSES, type World } from './world';
 
 export async function handleControl(world: World, ex: Exchange, pathname: string) {
+  // Tests and scripts call from Node, which sends no Origin; a browser always does on a cross-site
+  // write or a preflight, so a page open beside the demo can neither read nor drive these routes.
+  if (ex.req.headers.origin !== undefined) return sendJson(ex, 403, { error: 'The control routes answer no web page.' });
   const method = ex.req.method;
   const json = async () => {
     const raw = await readBody(ex.req, GRAPHQL_BODY_LIMIT);

@@ -35,11 +35,13 @@ async function route(world: World, req: http.IncomingMessage, res: http.ServerRe
   const pathname = url.pathname;
   const ex: Exchange = { req, res, entry: null, cors: corsHeaders(req) };
   try {
-    if (req.method === 'OPTIONS') return send(ex, 204, '', {});
     if (pathname === '/__control' || pathname.startsWith('/__control/')) {
+      // Tokens and the request log are no web page's business: the control routes grant no cross-site use.
+      ex.cors = {};
       if (world.settings.mode === 'plain' || !isLoopback(req.socket.remoteAddress)) return sendJson(ex, 404, { error: 'Not found.' });
       return await handleControl(world, ex, pathname);
     }
+    if (req.method === 'OPTIONS') return send(ex, 204, '', {});
     const { kind, jobId } = classify(pathname);
     ex.entry = {
       at: Date.now(),

@@ -106,6 +106,44 @@ test('an answer lost after the server recorded it stays locked across a reload u
   expect(new Set(await sentKeys(standIn, 'RecordJobPayment'))).toEqual(new Set([key]));
 });
 
+test('a payment in doubt under one garage shows "Check payment" when its job is opened under another', async ({ page, standIn }) => {
+  const tokens = await standIn.login('two@torvane.test', 'workshop-two');
+  const me = await ask<{ me: { id: string } }>(standIn, tokens.token, ME_QUERY);
+  await signInWithTokens(page, tokens);
+  await page.goto('/');
+  await page.getByRole('tabpanel', { name: 'Dashboard' }).getByText('Hillside Motors', { exact: true }).click();
+  await page.goto(`/job/${unpaid}`);
+  await expect(page.getByTestId('payment-state')).toHaveText('Unpaid');
+  await standIn.fault({ target: 'RecordJobPayment', kind: 'commitThenDrop' });
+  await standIn.fault({ target: 'JobPaymentByRequest', kind: 'drop' });
+  await recordFromSheet(page, { method: 'Cash', amount: '50' });
+  await expect(page.getByText('Not confirmed yet')).toBeVisible();
+  await button(page, 'Cancel').click();
+
+  await page.goto('/profile');
+  const profile = page.getByRole('tabpanel', { name: 'Profile' });
+  await profile.getByRole('button', { name: 'Switch garage' }).click();
+  await page.getByRole('button', { name: 'Bridge Street Garage' }).click();
+  await expect(profile.getByText('Bridge Street Garage', { exact: true })).toBeVisible();
+  // Back to the job as a link from outside the app brings it back, with Bridge Street chosen.
+  await page.goto(`/job/${unpaid}`);
+  await expect(page.getByTestId('payment-state')).toHaveText('Part paid');
+  await expect(button(page, 'Check payment')).toBeVisible();
+  await expect(page.getByText(/A payment sent from this phone has not been confirmed yet/)).toBeVisible();
+  await expect(button(page, 'Mark as paid')).toHaveCount(0);
+  await button(page, 'Check payment').scrollIntoViewIfNeeded();
+  await shot(page, 'in-doubt-other-garage');
+
+  await standIn.clearFaults();
+  await button(page, 'Check payment').click();
+  await expect(page.getByText(/has not been confirmed yet/)).toHaveCount(0);
+  await expect(button(page, 'Mark as paid')).toBeVisible();
+  const money = await moneyOf(standIn, tokens.token, unpaid);
+  expect(money.jobPayments.map((p) => [p.method, p.amount])).toEqual([['CASH', 50]]);
+  expect(new Set(await sentKeys(standIn, 'RecordJobPayment')).size).toBe(1);
+  expect(await storedDrafts(page, `${PREFIX}${me.me.id}:${SLUG}`)).toEqual({});
+});
+
 test('a record held past the time-out is cancelled, left locked, and settled by a look-up', async ({ page, standIn }) => {
   await page.clock.install();
   const { token, scopeKey } = await signedIn(page, standIn);

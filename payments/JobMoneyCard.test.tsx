@@ -41,15 +41,23 @@ const ORDER = {
 };
 
 let garageCount = 0;
-// Each test works under a garage of its own, as the app's one lock store lives for the whole file.
-async function showCard(order: Record<string, unknown> | null, opts: { hidePrices?: boolean; stored?: string } = {}) {
+// Each test works as a user and under a garage of its own, as the app's one lock store lives for the whole
+// file and finds a user's drafts under every garage.
+async function showCard(
+  order: Record<string, unknown> | null,
+  opts: { hidePrices?: boolean; stored?: string; storedUnder?: Record<string, string> } = {},
+) {
   garageCount += 1;
   mockSession.slug = `garage-${garageCount}`;
-  if (opts.stored !== undefined) await AsyncStorage.setItem(`${STORAGE_PREFIX}u1:${mockSession.slug}`, opts.stored);
+  if (mockSession.userId !== 'me') mockSession.userId = `u${garageCount}`;
+  if (opts.stored !== undefined) await AsyncStorage.setItem(scopeKey(), opts.stored);
+  for (const [slug, text] of Object.entries(opts.storedUnder ?? {})) await AsyncStorage.setItem(scopeKey(slug), text);
   mockQuery.current = { data: order ? { order } : undefined, loading: false, error: undefined, refetch: jest.fn(async () => ({ data: { order } })) };
   render(<JobMoneyCard jobId="248" hidePrices={opts.hidePrices ?? false} />);
   await act(flush);
 }
+
+const scopeKey = (slug = mockSession.slug) => `${STORAGE_PREFIX}${mockSession.userId}:${slug}`;
 
 beforeEach(() => {
   mockSession.userId = 'u1';
@@ -98,6 +106,7 @@ describe('JobMoneyCard', () => {
     const refetch = jest.fn(async () => ({}));
     mockQuery.current = { ...query, refetch };
     render(<JobMoneyCard jobId="248" hidePrices={false} />);
+    await act(flush);
     expect(screen.getByText('Payment')).toBeTruthy();
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
@@ -122,12 +131,42 @@ describe('JobMoneyCard', () => {
     expect(screen.getByRole('button', { name: 'Check payment' })).toBeTruthy();
   });
 
+  describe('a draft filed under another garage of the user', () => {
+    const locked = JSON.stringify({
+      '248': { key: 'locked-key-1', variables: { jobId: '248', method: 'CASH', amount: '50.00', expectedOutstanding: '270.00', sendReceipt: false }, needsCheck: true },
+    });
+    // Written before the store knew its version of the form: no expected balance, so it comes back locked.
+    const older = JSON.stringify({ '248': { key: 'older-key-1', variables: { jobId: '248', method: 'CASH', amount: '50.00', sendReceipt: false }, needsCheck: false } });
+    const withGarage = { ...ORDER, invoiceIssuer: { companySlug: 'hillside-motors' } };
+    const cases: [string, Record<string, unknown>, Record<string, string>, RegExp, string | null][] = [
+      ['a locked draft under the job\'s own garage holds it', withGarage, { 'hillside-motors': locked }, /has not been confirmed yet/, 'Check payment'],
+      ['a locked draft under a third garage the job was once opened under holds it', ORDER, { 'bridge-street-garage': locked }, /has not been confirmed yet/, 'Check payment'],
+      ['an older stored draft is found and held', ORDER, { 'bridge-street-garage': older }, /has not been confirmed yet/, 'Check payment'],
+      ['the job\'s own garage unreadable pauses recording', withGarage, { 'hillside-motors': '[1]' }, /Recording is paused on this phone/, null],
+      ['another garage unreadable leaves this job alone', ORDER, { 'bridge-street-garage': 'not json' }, /^No payment recorded|^£50/, 'Mark as paid'],
+    ];
+    test.each(cases)('%s', async (_name, order, storedUnder, note, buttonName) => {
+      await showCard(order, { storedUnder });
+      expect(screen.getAllByText(note).length).toBeGreaterThan(0);
+      for (const name of ['Mark as paid', 'Check payment']) {
+        if (name === buttonName) expect(screen.getByRole('button', { name })).toBeTruthy();
+        else expect(screen.queryByRole('button', { name })).toBeNull();
+      }
+    });
+
+    test("another user's drafts on this phone hold nothing", async () => {
+      await AsyncStorage.setItem(`${STORAGE_PREFIX}u${garageCount + 1}0:hillside-motors`, locked);
+      await showCard(ORDER);
+      expect(screen.getByRole('button', { name: 'Mark as paid' })).toBeTruthy();
+    });
+  });
+
   test('unreadable drafts: only the paused note, no in-doubt note and no button, and no second read on a new render', async () => {
     const reads = jest.spyOn(AsyncStorage, 'getItem');
     await showCard(ORDER, { stored: '{"248": {"key": "locked-key-1", "needsCheck": true}}' });
     screen.rerender(<JobMoneyCard jobId="248" hidePrices />);
     await act(flush);
-    expect(reads.mock.calls.filter(([key]) => key === `${STORAGE_PREFIX}u1:${mockSession.slug}`)).toHaveLength(1);
+    expect(reads.mock.calls.filter(([key]) => key === scopeKey())).toHaveLength(1);
     reads.mockRestore();
     expect(screen.getByText(/Recording is paused on this phone/)).toBeTruthy();
     expect(screen.queryByText(/has not been confirmed yet/)).toBeNull();

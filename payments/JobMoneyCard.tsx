@@ -12,6 +12,7 @@ import { Colors, Radius } from '../ui/theme';
 import {
   inDoubt,
   isOwed,
+  jobGarageOf,
   lockAction,
   moneyCardView,
   PAYMENT_STATE_PILLS,
@@ -20,8 +21,8 @@ import {
   type CardOrder,
   type PaymentReread,
 } from './moneyCardRules';
-import { scopeOf, sheetView } from './paymentLockStore';
-import { usePaymentLocks } from './paymentLocks';
+import { scopeOf } from './paymentLockStore';
+import { useJobPaymentLock } from './paymentLocks';
 import { RecordSheet } from './RecordSheet';
 import type { RereadView } from './rereadGate';
 import { VoidSheet } from './VoidSheet';
@@ -36,11 +37,16 @@ const PAUSED_NOTE =
 export function JobMoneyCard({ jobId, hidePrices }: Props) {
   const { user } = useAuth();
   const { companySlug } = useGarage();
-  const scope = scopeOf(user?.id, companySlug);
-  const locks = usePaymentLocks(scope);
-  const lock = sheetView(locks, scope, jobId);
   const query = useWatchedQuery(GET_JOB_MONEY, { variables: { id: jobId }, errorPolicy: 'all' });
-  const [recordOpen, setRecordOpen] = useState(false);
+  // A draft of this job under any garage holds it, whichever garage is chosen now.
+  const { scope, view: lock } = useJobPaymentLock(
+    user?.id,
+    scopeOf(user?.id, companySlug),
+    scopeOf(user?.id, jobGarageOf(query.data)),
+    jobId,
+  );
+  // The sheet keeps the scope it opened with, so a settling draft can't move it to another mid-way.
+  const [recordScope, setRecordScope] = useState<string | null>(null);
   const [voiding, setVoiding] = useState<string | null>(null);
   const { refetch, refresh } = query;
 
@@ -120,7 +126,7 @@ export function JobMoneyCard({ jobId, hidePrices }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={action === 'check' ? 'Check payment' : 'Mark as paid'}
-          onPress={() => setRecordOpen(true)}
+          onPress={() => setRecordScope(scope)}
           style={({ pressed }) => [styles.mainButton, pressed && styles.pressed]}
         >
           <MaterialCommunityIcons name="cash-check" size={20} color={Colors.onPrimary} />
@@ -128,14 +134,14 @@ export function JobMoneyCard({ jobId, hidePrices }: Props) {
         </Pressable>
       ) : null}
 
-      {recordOpen ? (
+      {recordScope ? (
         <RecordSheet
           jobId={jobId}
-          scope={scope}
+          scope={recordScope}
           outstanding={order.amountOutstanding}
-          onClose={() => setRecordOpen(false)}
+          onClose={() => setRecordScope(null)}
           onDone={() => {
-            setRecordOpen(false);
+            setRecordScope(null);
             reread();
           }}
           readJob={readJob}

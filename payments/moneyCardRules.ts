@@ -73,6 +73,14 @@ export function moneyCardView(query: { data?: unknown; loading: boolean; error?:
   };
 }
 
+// The garage the job belongs to, as its invoice names it; none when the answer doesn't say.
+export function jobGarageOf(data: unknown): string | null {
+  const order = isObject(data) ? data.order : undefined;
+  const issuer = isObject(order) ? order.invoiceIssuer : undefined;
+  const slug = isObject(issuer) ? issuer.companySlug : undefined;
+  return typeof slug === 'string' && slug !== '' ? slug : null;
+}
+
 export function isOwed(amountOutstanding: unknown): boolean {
   if (typeof amountOutstanding !== 'number' && (typeof amountOutstanding !== 'string' || amountOutstanding.trim() === '')) {
     return false;

@@ -1,6 +1,7 @@
 import {
   createPaymentLockStore,
   isMismatch,
+  jobLock,
   scopeOf,
   sheetView,
   STORAGE_PREFIX,
@@ -427,6 +428,96 @@ describe('forgetAll', () => {
   });
 });
 
+describe("a user's drafts under every garage", () => {
+  test('are all found and read in; another user\'s, and a key with no garage, are not', async () => {
+    const older = { key: 'older-key-1', variables: { jobId: JOB, method: 'CASH', amount: '50.00', sendReceipt: false }, needsCheck: false };
+    const { store, disk } = await setup(
+      {
+        ...stored({ [JOB]: older }, OTHER_SCOPE),
+        ...stored({ [JOB]: draft('theirs-key-1', true) }, 'u10:hillside-motors'),
+        [`${STORAGE_PREFIX}u1:`]: 'not json',
+      },
+      { hydrate: false },
+    );
+    const reads = jest.spyOn(disk.storage, 'getItem');
+    const listing = store.hydrateUser('u1');
+    expect(store.getSnapshot().users.u1).toBe('loading');
+    await listing;
+    const snap = store.getSnapshot();
+    expect(snap.users.u1).toBe('ready');
+    expect(Object.keys(snap.scopes)).toEqual([OTHER_SCOPE]);
+    // Written before the expected balance was kept: held until a look-up settles it.
+    expect(snap.scopes[OTHER_SCOPE].drafts[JOB]).toMatchObject({ key: 'older-key-1', needsCheck: true });
+    await store.hydrateUser('u1');
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  test('a key list that cannot be read pauses the user; forgetAll leaves the user read, with nothing', async () => {
+    const { store, disk } = await setup(stored({ [JOB]: draft('locked-key-1', true) }), { hydrate: false });
+    disk.failListing();
+    await store.hydrateUser('u1');
+    expect(jobLock(store.getSnapshot(), 'u1', SCOPE, null, JOB).view.mode).toBe('failed');
+    disk.failListing(false);
+    store.forgetAll();
+    await store.hydrateUser('u1');
+    expect(store.getSnapshot().users.u1).toBe('ready');
+    expect(store.getSnapshot().scopes).toEqual({});
+  });
+
+  test('a payment settled under the other garage frees the job under this one', async () => {
+    const { store, server } = await setup(stored({ [JOB]: draft('locked-key-1', true) }, OTHER_SCOPE), { hydrate: false });
+    await store.hydrateUser('u1');
+    await store.hydrate(SCOPE);
+    const here = () => jobLock(store.getSnapshot(), 'u1', SCOPE, null, JOB);
+    expect(here()).toMatchObject({ scope: OTHER_SCOPE, view: { mode: 'unresolved' } });
+    expect(await store.send(here().scope as string, JOB, vars(), server.transport)).toEqual({ kind: 'LOCKED' });
+    const checking = store.check(OTHER_SCOPE, JOB, server.transport);
+    expect(here()).toMatchObject({ scope: OTHER_SCOPE, view: { mode: 'checking' } });
+    server.last('lookup').answer.resolve(state('RECORDED', { payment: { method: 'CARD', amount: '45.50' } }));
+    expect((await checking).kind).toBe('RECORDED');
+    expect(here()).toMatchObject({ scope: SCOPE, view: { mode: 'form', prefill: null } });
+  });
+
+  const READ = { load: 'ready' as const };
+  const lockedHere = draft('locked-key-1', true);
+  const reopened = draft('reopened-key', false);
+  const snapOf = (
+    scopes: Record<string, { load: 'loading' | 'ready' | 'failed'; drafts?: Record<string, PaymentDraft> }>,
+    more: Partial<PaymentLockSnapshot> = {},
+  ): PaymentLockSnapshot => ({
+    scopes: Object.fromEntries(Object.entries(scopes).map(([k, v]) => [k, { load: v.load, drafts: v.drafts ?? {} }])),
+    phase: {},
+    users: { u1: 'ready' },
+    ...more,
+  });
+  const THIRD = 'u1:third-garage';
+  test.each<[string, PaymentLockSnapshot, string | null, string | null, string | null, string]>([
+    ['nothing anywhere: the form, filed under the chosen garage', snapOf({ [SCOPE]: READ, [OTHER_SCOPE]: READ }), SCOPE, null, SCOPE, 'form'],
+    ['locked under another garage', snapOf({ [SCOPE]: READ, [OTHER_SCOPE]: { ...READ, drafts: { [JOB]: lockedHere } } }), SCOPE, null, OTHER_SCOPE, 'unresolved'],
+    ['locked there beats reopened here', snapOf({ [SCOPE]: { ...READ, drafts: { [JOB]: reopened } }, [OTHER_SCOPE]: { ...READ, drafts: { [JOB]: lockedHere } } }), SCOPE, null, OTHER_SCOPE, 'unresolved'],
+    ['reopened under another garage: its prefill and its key', snapOf({ [SCOPE]: READ, [OTHER_SCOPE]: { ...READ, drafts: { [JOB]: reopened } } }), SCOPE, null, OTHER_SCOPE, 'form'],
+    ['a check running there, its draft already gone', snapOf({ [SCOPE]: READ, [OTHER_SCOPE]: READ }, { phase: { [`${OTHER_SCOPE}\n${JOB}`]: 'checking' } }), SCOPE, null, OTHER_SCOPE, 'checking'],
+    ['no garage chosen, locked under one', snapOf({ [OTHER_SCOPE]: { ...READ, drafts: { [JOB]: lockedHere } } }), null, null, OTHER_SCOPE, 'unresolved'],
+    ['no garage chosen, nothing stored', snapOf({ [OTHER_SCOPE]: READ }), null, null, null, 'no-scope'],
+    ['the user\'s garages not yet listed', snapOf({ [SCOPE]: READ }, { users: { u1: 'loading' } }), SCOPE, null, SCOPE, 'loading'],
+    ['another garage still loading', snapOf({ [SCOPE]: READ, [OTHER_SCOPE]: { load: 'loading' } }), SCOPE, null, SCOPE, 'loading'],
+    ['the job\'s own garage not yet read', snapOf({ [SCOPE]: READ }), SCOPE, OTHER_SCOPE, SCOPE, 'loading'],
+    ['the chosen garage unreadable', snapOf({ [SCOPE]: { load: 'failed' }, [OTHER_SCOPE]: READ }), SCOPE, null, SCOPE, 'failed'],
+    ['the job\'s own garage unreadable', snapOf({ [SCOPE]: READ, [OTHER_SCOPE]: { load: 'failed' } }), SCOPE, OTHER_SCOPE, SCOPE, 'failed'],
+    ['a third garage unreadable', snapOf({ [SCOPE]: READ, [OTHER_SCOPE]: READ, [THIRD]: { load: 'failed' } }), SCOPE, OTHER_SCOPE, SCOPE, 'form'],
+    ['another user\'s lock', snapOf({ [SCOPE]: READ, 'u10:hillside-motors': { ...READ, drafts: { [JOB]: lockedHere } } }), SCOPE, null, SCOPE, 'form'],
+  ])('jobLock: %s', (_name, snapshot, home, jobScope, scope, mode) => {
+    const lock = jobLock(snapshot, 'u1', home, jobScope, JOB);
+    expect(lock.scope).toBe(scope);
+    expect(lock.view.mode).toBe(mode);
+  });
+
+  test('jobLock: the offline placeholder has no scope, whatever is stored', () => {
+    const snapshot = snapOf({ 'me:hillside-motors': { ...READ, drafts: { [JOB]: lockedHere } } }, { users: { me: 'ready' } });
+    expect(jobLock(snapshot, 'me', null, null, JOB)).toMatchObject({ scope: null, view: { mode: 'no-scope' } });
+  });
+});
+
 describe('scopes and writes', () => {
   test('two garages of one user never see each other\'s drafts', async () => {
     const initial = { ...stored({ [JOB]: draft('locked-key-1', true) }), ...stored({}, OTHER_SCOPE) };
@@ -531,6 +622,7 @@ describe('pure rules', () => {
   const snap = (load: 'loading' | 'ready' | 'failed' | null, d?: PaymentDraft, phase?: 'sending' | 'checking'): PaymentLockSnapshot => ({
     scopes: load ? { [SCOPE]: { load, drafts: d ? { [JOB]: d } : {} } } : {},
     phase: phase ? { [`${SCOPE}\n${JOB}`]: phase } : {},
+    users: {},
   });
   test.each([
     ['no scope', snap('ready', locked), null, { mode: 'no-scope', frozen: null, prefill: null, canDismiss: true }],

@@ -24,6 +24,8 @@ export type Phase = 'sending' | 'checking';
 export type PaymentLockSnapshot = {
   scopes: Readonly<Record<string, ScopeState>>;
   phase: Readonly<Record<string, Phase>>;
+  // Per user id: whether every scope the user has stored drafts under has been found and read in.
+  users: Readonly<Record<string, LoadState>>;
 };
 
 // What the store reads of a payment the server holds; the whole record is handed on.
@@ -58,6 +60,8 @@ export type PaymentTransport = {
 export type PaymentStorage = {
   getItem(key: string): Promise<string | null | undefined>;
   setItem(key: string, text: string): Promise<void>;
+  // The stored keys that begin with the prefix; without it a user's other scopes can't be found.
+  keysWithPrefix?(prefix: string): Promise<string[]>;
 };
 
 export type SheetMode = 'no-scope' | 'loading' | 'failed' | 'sending' | 'checking' | 'unresolved' | 'form';
@@ -71,6 +75,8 @@ export type SheetView = {
 
 export type PaymentLockStore = {
   hydrate(scope: string): Promise<void>;
+  /** Finds every scope the user has drafts stored under, whichever garage, and reads each in. */
+  hydrateUser(userId: string): Promise<void>;
   send(scope: string, jobId: string, variables: PaymentVariables, transport: PaymentTransport): Promise<PaymentOutcome>;
   check(scope: string, jobId: string, transport: PaymentTransport, refusal?: string | null): Promise<PaymentOutcome>;
   subscribe(listener: () => void): () => void;
@@ -85,6 +91,11 @@ const SIGN_IN_RE = /authentication required|sign in|not authenticated/i;
 export function scopeOf(userId: string | null | undefined, garageSlug: string | null | undefined): string | null {
   if (!userId || userId === 'me' || !garageSlug) return null;
   return `${userId}:${garageSlug}`;
+}
+
+// The user a scope belongs to may be asked for all their drafts; the offline placeholder has none.
+export function lockOwner(userId: string | null | undefined): string | null {
+  return userId && userId !== 'me' ? userId : null;
 }
 
 export function phaseKey(scope: string, jobId: string): string {
@@ -172,6 +183,46 @@ export function sheetView(snapshot: PaymentLockSnapshot, scope: string | null, j
   return { mode: 'form', frozen: null, prefill: variables, canDismiss: true };
 }
 
+export type JobLock = { scope: string | null; view: SheetView };
+
+const LOADING_VIEW: SheetView = { mode: 'loading', frozen: null, prefill: null, canDismiss: true };
+const FAILED_VIEW: SheetView = { mode: 'failed', frozen: null, prefill: null, canDismiss: true };
+
+/**
+ * The lock on a job wherever it is opened: a draft of this job under any of the user's scopes holds it,
+ * so a payment in doubt under one garage stays in doubt under another. `home` is where a new draft goes;
+ * `jobScope` is the scope of the job's own garage when known. A scope that can't be read pauses recording
+ * when it is one of those two, as it may hold this job's draft.
+ */
+export function jobLock(
+  snapshot: PaymentLockSnapshot,
+  userId: string | null,
+  home: string | null,
+  jobScope: string | null,
+  jobId: string,
+): JobLock {
+  const owner = lockOwner(userId);
+  if (!owner) return { scope: null, view: sheetView(snapshot, null, jobId) };
+  const listed = snapshot.users[owner];
+  if (listed === 'failed') return { scope: home, view: FAILED_VIEW };
+  if (listed !== 'ready') return { scope: home, view: LOADING_VIEW };
+  const mine = Object.keys(snapshot.scopes).filter((scope) => scope.startsWith(`${owner}:`));
+  const candidates = [...new Set([...(home ? [home] : []), ...(jobScope ? [jobScope] : []), ...mine])];
+  if (candidates.some((scope) => !snapshot.scopes[scope] || snapshot.scopes[scope].load === 'loading')) {
+    return { scope: home, view: LOADING_VIEW };
+  }
+  if ([home, jobScope].some((scope) => scope && snapshot.scopes[scope].load === 'failed')) {
+    return { scope: home, view: FAILED_VIEW };
+  }
+  const readable = candidates.filter((scope) => snapshot.scopes[scope].load === 'ready');
+  const holding =
+    readable.find((scope) => snapshot.phase[phaseKey(scope, jobId)] !== undefined) ??
+    readable.find((scope) => draftFor(snapshot, scope, jobId)?.needsCheck === true) ??
+    readable.find((scope) => draftFor(snapshot, scope, jobId) !== undefined) ??
+    home;
+  return { scope: holding, view: sheetView(snapshot, holding, jobId) };
+}
+
 // Only the fields a payment carries, so nothing odd from a caller is stored or sent.
 function cleanVariables(jobId: string, v: PaymentVariables): PaymentVariables {
   const out: PaymentVariables = {
@@ -206,15 +257,17 @@ export function createPaymentLockStore(options: {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   let scopes: Record<string, ScopeState> = {};
   let phases: Record<string, Phase> = {};
-  let snapshot: PaymentLockSnapshot = { scopes, phase: phases };
+  let users: Record<string, LoadState> = {};
+  let snapshot: PaymentLockSnapshot = { scopes, phase: phases, users };
   const listeners = new Set<() => void>();
   const loads = new Map<string, Promise<void>>();
+  const userLoads = new Map<string, Promise<void>>();
   const chains = new Map<string, Promise<unknown>>();
   // Moves on at each forgetAll, so work begun before it leaves the emptied scopes alone.
   let generation = 0;
 
   function emit(): void {
-    snapshot = { scopes, phase: phases };
+    snapshot = { scopes, phase: phases, users };
     for (const listener of [...listeners]) {
       try {
         listener();
@@ -229,7 +282,7 @@ export function createPaymentLockStore(options: {
   }
 
   function draftOf(scope: string, jobId: string): PaymentDraft | undefined {
-    return draftFor({ scopes, phase: phases }, scope, jobId);
+    return draftFor({ scopes, phase: phases, users }, scope, jobId);
   }
 
   function putDraft(scope: string, jobId: string, draft: PaymentDraft | undefined): void {
@@ -327,6 +380,34 @@ export function createPaymentLockStore(options: {
       emit();
     })();
     loads.set(scope, load);
+    return load;
+  }
+
+  function hydrateUser(userId: string): Promise<void> {
+    if (users[userId] === 'ready') return Promise.resolve();
+    const running = userLoads.get(userId);
+    if (running) return running;
+    users = { ...users, [userId]: 'loading' };
+    emit();
+    const startedIn = generation;
+    const prefix = `${STORAGE_PREFIX}${userId}:`;
+    const load = (async () => {
+      let next: LoadState = 'ready';
+      try {
+        const keys = storage.keysWithPrefix ? await storage.keysWithPrefix(prefix) : [];
+        const found = keys.filter((key) => key.startsWith(prefix) && key.length > prefix.length);
+        // Each scope settles as its own load does; one unreadable garage fails only itself, and is read once.
+        const unread = found.map((key) => key.slice(STORAGE_PREFIX.length)).filter((scope) => scopes[scope]?.load !== 'failed');
+        await Promise.all(unread.map(hydrate));
+      } catch {
+        next = 'failed';
+      }
+      if (startedIn !== generation) return;
+      users = { ...users, [userId]: next };
+      userLoads.delete(userId);
+      emit();
+    })();
+    userLoads.set(userId, load);
     return load;
   }
 
@@ -430,6 +511,7 @@ export function createPaymentLockStore(options: {
 
   return {
     hydrate,
+    hydrateUser,
     send,
     check,
     subscribe(listener) {
@@ -445,7 +527,11 @@ export function createPaymentLockStore(options: {
       // Left ready and empty rather than unloaded, so no screen reads the drafts back in before they leave the disk.
       for (const scope of Object.keys(scopes)) emptied[scope] = { load: 'ready', drafts: {} };
       scopes = emptied;
+      const listed: Record<string, LoadState> = {};
+      for (const userId of Object.keys(users)) listed[userId] = 'ready';
+      users = listed;
       loads.clear();
+      userLoads.clear();
       emit();
     },
   };

@@ -1,6 +1,6 @@
 import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
 
-import { COPY, confirmWordMatches, outcomeAlert, requestDeleteMyAccount, runDeletion } from './accountDeletion';
+import { COPY, confirmWordMatches, outcomeAlert, requestDeleteMyAccount, runDeletion, WIPE_COPY } from './accountDeletion';
 
 const answer = (deleteMyAccount: unknown) => async () => ({ deleteMyAccount });
 const failing = (error: unknown) => async () => {
@@ -76,6 +76,8 @@ describe('runDeletion', () => {
     const failure = new Error('keystore');
     const outcome = await runDeletion({ send: answer({ status: 'DELETED' }), wipe: failing(failure), onWipeError });
     expect(outcome.kind).toBe('deleted');
+    // A failure of no known kind is told in the app's words, never its own.
+    expect(outcome.message).toBe(`${COPY.DELETED}\n\n${WIPE_COPY.UNKNOWN}`);
     expect(onWipeError).toHaveBeenCalledWith(failure);
     await expect(runDeletion({ send: answer({ status: 'DELETED' }), wipe: failing(failure) })).resolves.toMatchObject({
       kind: 'deleted',

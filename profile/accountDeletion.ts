@@ -79,6 +79,37 @@ export type DeletionActions = {
   onWipeError?: (error: unknown) => void;
 };
 
+/** What a deleted account's wipe could not do; each is false when that part went through. */
+export type WipeShortfall = { outboxKept: boolean; draftsKept: boolean; stillSignedIn: boolean };
+
+/** The account is gone, but part of what it left on this phone is not. */
+export class LocalWipeError extends Error {
+  constructor(readonly shortfall: WipeShortfall) {
+    super("Part of the deleted account's work is still on this phone.");
+    this.name = 'LocalWipeError';
+  }
+}
+
+// Added to "Account deleted" when the phone could not tidy up after it, so nobody is left believing it did.
+export const WIPE_COPY = {
+  OUTBOX_KEPT:
+    "Jobs waiting on this phone could not be cleared and would be sent under the next account to sign in here. Before anyone else signs in, clear Torvane's storage in the phone's settings.",
+  DRAFTS_KEPT: 'Payments in progress on this phone could not be cleared; no other account can see or send them.',
+  STILL_SIGNED_IN: 'This phone could not finish signing you out. Close Torvane and open it again.',
+  UNKNOWN:
+    "This phone could not clear everything your account left on it. Before anyone else signs in, clear Torvane's storage in the phone's settings.",
+} as const;
+
+export function wipeFailureNote(error: unknown): string {
+  if (!(error instanceof LocalWipeError)) return WIPE_COPY.UNKNOWN;
+  const { outboxKept, draftsKept, stillSignedIn } = error.shortfall;
+  const notes: string[] = [];
+  if (outboxKept) notes.push(WIPE_COPY.OUTBOX_KEPT);
+  if (draftsKept) notes.push(WIPE_COPY.DRAFTS_KEPT);
+  if (stillSignedIn) notes.push(WIPE_COPY.STILL_SIGNED_IN);
+  return notes.length > 0 ? notes.join(' ') : WIPE_COPY.UNKNOWN;
+}
+
 export async function runDeletion(actions: DeletionActions, options: DeletionOptions = {}): Promise<DeletionOutcome> {
   const outcome = await requestDeleteMyAccount(actions.send, options);
   if (outcome.kind === 'deleted') {
@@ -86,6 +117,8 @@ export async function runDeletion(actions: DeletionActions, options: DeletionOpt
       await actions.wipe();
     } catch (error) {
       actions.onWipeError?.(error);
+      // The account is gone either way; the alert says so, and says what this phone still holds.
+      return { ...outcome, message: `${outcome.message}\n\n${wipeFailureNote(error)}` };
     }
   }
   return outcome;

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from '../platform/shell';
 import { SCREEN_MARGIN } from './layout';
 import { Colors } from './theme';
 
-export type RegisterRefresh = (refreshing: boolean, action: (() => unknown) | undefined) => void;
+/** Registers the screen's flag and action; the function it gives withdraws them, unless a later registration took over. */
+export type RegisterRefresh = (refreshing: boolean, action: (() => unknown) | undefined) => () => void;
 
 export const RefreshRegistration = createContext<RegisterRefresh | null>(null);
 
@@ -30,11 +31,20 @@ export function useRefreshHost(bottomPadding: number) {
   const [hasAction, setHasAction] = useState(false);
   // The action itself is kept out of state: a new refetch function each render must not redraw.
   const action = useRef<(() => unknown) | undefined>(undefined);
+  // Counts registrations, so a screen leaving after another took over leaves that one's in place.
+  const latest = useRef(0);
 
   const register = useCallback<RegisterRefresh>((nextRefreshing, nextAction) => {
+    const mine = ++latest.current;
     action.current = nextAction;
     setRefreshing(nextRefreshing);
     setHasAction(typeof nextAction === 'function');
+    return () => {
+      if (latest.current !== mine) return;
+      action.current = undefined;
+      setRefreshing(false);
+      setHasAction(false);
+    };
   }, []);
 
   const onRefresh = useCallback(() => {

@@ -183,6 +183,50 @@ describe('pull-to-refresh hand-over', () => {
     expect(refreshControl()?.props.refreshing).toBe(false);
   });
 
+  test('a screen that goes mid-load takes its spinner and its refetch with it; the next view gets no pull', () => {
+    const refetch = jest.fn();
+    function Gate({ signedIn }: { signedIn: boolean }) {
+      return signedIn ? (
+        <ScreenWrapper refreshing onRefresh={refetch}>
+          <Text>jobs</Text>
+        </ScreenWrapper>
+      ) : (
+        <Text>Sign in to your garage</Text>
+      );
+    }
+    const { rerender } = render(inTab(<Gate signedIn />));
+    expect(refreshControl()?.props).toMatchObject({ refreshing: true, enabled: true });
+    rerender(inTab(<Gate signedIn={false} />));
+    expect(refreshControl()?.props).toMatchObject({ refreshing: false, enabled: false });
+    refreshControl()?.props.onRefresh();
+    expect(refetch).not.toHaveBeenCalled();
+  });
+
+  test('a screen that leaves after another registered leaves that one in place', () => {
+    const stays = jest.fn();
+    // Goes by its own state, so the screen beside it does not draw (and register) again.
+    function Leaving() {
+      const [here, setHere] = useState(true);
+      return here ? (
+        <ScreenWrapper refreshing onRefresh={jest.fn()}>
+          <Text onPress={() => setHere(false)}>leave</Text>
+        </ScreenWrapper>
+      ) : null;
+    }
+    render(
+      inTab(
+        <>
+          <Leaving />
+          <Screen refetch={stays} />
+        </>,
+      ),
+    );
+    fireEvent.press(screen.getByText('leave'));
+    expect(refreshControl()?.props).toMatchObject({ enabled: true, refreshing: false });
+    refreshControl()?.props.onRefresh();
+    expect(stays).toHaveBeenCalledTimes(1);
+  });
+
   test('a ScreenWrapper outside any TabRoot just draws its children', () => {
     render(
       <ScreenWrapper refreshing onRefresh={jest.fn()}>

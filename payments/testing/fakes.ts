@@ -28,7 +28,12 @@ export function heldStorage(initial: Record<string, string> = {}) {
   let holding = false;
   let failing: (key: string, text: string) => boolean = () => false;
   let readFails = false;
+  let listFails = false;
   const storage: PaymentStorage = {
+    async keysWithPrefix(prefix) {
+      if (listFails) throw new Error('storage keys unreadable');
+      return [...values.keys()].filter((key) => key.startsWith(prefix));
+    },
     async getItem(key) {
       if (readFails) throw new Error('storage read failed');
       return values.get(key) ?? null;
@@ -61,6 +66,9 @@ export function heldStorage(initial: Record<string, string> = {}) {
     },
     failReads(on = true) {
       readFails = on;
+    },
+    failListing(on = true) {
+      listFails = on;
     },
     release(index = 0) {
       held.splice(index, 1)[0].done.resolve();
