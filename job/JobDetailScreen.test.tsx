@@ -212,6 +212,33 @@ describe('the job screen', () => {
     expect(selected).toHaveLength(1);
   });
 
+  test('two chips pressed in one frame send one change', async () => {
+    handler = (name) => (name === 'UpdateOrderStatus' ? new Promise<Answer>(() => undefined) : jobAnswer(job()));
+    open('250');
+    await screen.findByText('Work Carried Out');
+    act(() => {
+      fireEvent.press(screen.getByText('Completed'));
+      fireEvent.press(screen.getByText('Cancelled'));
+    });
+    await waitFor(() => expect(countOf('UpdateOrderStatus')).toBe(1));
+    await act(async () => undefined);
+    expect(sent.filter((s) => s.name === 'UpdateOrderStatus').map((s) => s.variables.status)).toEqual(['COMPLETED']);
+  });
+
+  test('a change the server made before its answer was lost shows once the job is read again', async () => {
+    let status = 'PROCESSING';
+    handler = (name) => {
+      if (name !== 'UpdateOrderStatus') return jobAnswer(job({ status }));
+      status = 'COMPLETED';
+      return NO_ANSWER();
+    };
+    open('250');
+    await screen.findByText('Work Carried Out');
+    fireEvent.press(screen.getByText('Completed'));
+    await waitFor(() => expect(screen.getAllByText('Completed')).toHaveLength(2));
+    expect(countOf('GetJob')).toBe(2);
+  });
+
   test('customer links: "tel:" with the number alone, "mailto:" with the address as one recipient', async () => {
     const { openUrl } = jest.requireMock('../platform/links') as { openUrl: jest.Mock };
     openUrl.mockClear();

@@ -107,7 +107,7 @@ type Case = {
   poll?: boolean;
   shown: () => void;
   type?: () => void;
-  reread: () => Promise<void>;
+  reread: () => unknown;
   kept: () => void;
 };
 
