@@ -107,6 +107,24 @@ describe('a watched query against the stand-in', () => {
     expect(result.current.data).toBeUndefined();
   });
 
+  test.each([
+    ['without data', 'graphqlError'],
+    ['with data null, as for a failing non-null root field', 'graphqlNullData'],
+  ] as const)('a refetch answered with an error %s keeps the answer on hand and reports the error', async (_name, kind) => {
+    const { result, seen } = watchJob(unpaid);
+    await waitFor(() => expect(result.current.data?.order?.id).toBe(unpaid));
+    const shownFrom = seen.length;
+
+    await standIn.fault({ target: 'GetJobMoney', kind, message: 'resolver failed' });
+    await act(async () => {
+      await result.current.refetch();
+    });
+    await waitFor(() => expect(result.current.error).toBeDefined());
+    expect(isNetworkFailure(result.current.error)).toBe(false);
+    expect(result.current.data?.order?.id).toBe(unpaid);
+    expect(seen.slice(shownFrom).every((s) => s.id === unpaid)).toBe(true);
+  });
+
   test('a network copy that fails after a cached answer keeps the cached answer', async () => {
     await lib.client.query({ query: lib.GET_JOB_MONEY, variables: { id: unpaid } });
     await standIn.fault({ target: 'GetJobMoney', kind: 'drop' });
@@ -236,6 +254,7 @@ describe('shownAnswer', () => {
   test.each([
     ['a fresh answer wins', false, 'a', { n: 2 }, held, { n: 2 }],
     ['no fresh answer: the one kept for the same key', false, 'a', undefined, held, { n: 1 }],
+    ['an answer of data null: the one kept for the same key', false, 'a', null, held, { n: 1 }],
     ['no fresh answer and another key: nothing', false, 'b', undefined, held, undefined],
     ['switched off: nothing, even with a kept answer', true, 'a', undefined, held, undefined],
     ['switched off: nothing, even with a fresh answer', true, 'a', { n: 2 }, held, undefined],

@@ -59,11 +59,11 @@ type Held<TData> = { key: string; data: TData };
 export function shownAnswer<TData>(
   skip: boolean,
   key: string,
-  fresh: TData | undefined,
+  fresh: TData | null | undefined,
   held: Held<TData> | null,
 ): TData | undefined {
   const kept = held !== null && held.key === key ? held.data : undefined;
-  return dataUnlessSkipped(skip, fresh !== undefined ? fresh : kept);
+  return dataUnlessSkipped(skip, fresh !== undefined && fresh !== null ? fresh : kept);
 }
 
 export function useWatchedQuery<TData, TVariables extends OperationVariables>(
@@ -83,7 +83,8 @@ export function useWatchedQuery<TData, TVariables extends OperationVariables>(
 
   // An answer kept on hand belongs to the session that got it: a sign-in or sign-out starts from nothing.
   const key = `${sessionGeneration()}:${options.keepKey ?? variablesKey(variables)}`;
-  const fresh = skip ? undefined : (result.data as TData | undefined);
+  // An error answer may carry `data: null` (a failing non-null root field): that is no answer to show.
+  const fresh = skip || result.data === null ? undefined : (result.data as TData | undefined);
   const [held, setHeld] = useState<Held<TData> | null>(null);
   if (fresh !== undefined && (held === null || held.data !== fresh || held.key !== key)) {
     setHeld({ key, data: fresh });

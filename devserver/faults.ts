@@ -6,6 +6,7 @@ export type FaultKind =
   | 'http500'
   | 'httpError'
   | 'graphqlError'
+  | 'graphqlNullData'
   | 'refuse'
   | 'commitThenDrop'
   | 'htmlPage'
@@ -22,7 +23,7 @@ export type FaultSpec = {
 
 export type RequestKind = 'graphql' | 'upload' | 'invoice' | 'media' | 'control' | 'other';
 
-const KINDS: FaultKind[] = ['drop', 'delay', 'http500', 'httpError', 'graphqlError', 'refuse', 'commitThenDrop', 'htmlPage', 'redirect'];
+const KINDS: FaultKind[] = ['drop', 'delay', 'http500', 'httpError', 'graphqlError', 'graphqlNullData', 'refuse', 'commitThenDrop', 'htmlPage', 'redirect'];
 
 // Reads a fault from a control request; anything malformed is refused rather than half-applied.
 export function parseFault(input: unknown): FaultSpec | string {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildSchema, defaultFieldResolver, execute, parse, validate, type DocumentNode, type GraphQLError, type GraphQLFieldResolver, type GraphQLSchema, type OperationDefinitionNode } from 'graphql';
+import { Kind, buildSchema, defaultFieldResolver, execute, parse, validate, type DocumentNode, type GraphQLError, type GraphQLFieldResolver, type GraphQLSchema, type OperationDefinitionNode } from 'graphql';
 
 import type { FaultSpec } from './faults';
 import { drop, GRAPHQL_BODY_LIMIT, readBody, sendErrorPage, sendJson, sendJsonError, sleep, userFromToken, type Exchange } from './httpKit';
@@ -79,6 +79,12 @@ export async function handleGraphql(world: World, ex: Exchange) {
   if (fault?.kind === 'http500') return sendErrorPage(ex, fault);
   if (fault?.kind === 'httpError') return sendJsonError(ex, fault);
   if (fault?.kind === 'graphqlError') return sendJson(ex, 200, { errors: [{ message: fault.message ?? 'Internal server error' }] });
+  // What a GraphQL server answers when a non-null root field fails: the errors, and `data` null.
+  if (fault?.kind === 'graphqlNullData') {
+    const first = op.selectionSet.selections.find((s) => s.kind === Kind.FIELD);
+    const path = first ? [(first.alias ?? first.name).value] : [];
+    return sendJson(ex, 200, { errors: [{ message: fault.message ?? 'Internal server error', path }], data: null });
+  }
 
   const problems = validate(schema, doc);
   if (problems.length) return sendJson(ex, 400, { errors: problems.map((p) => ({ message: p.message })) });

@@ -271,6 +271,16 @@ describe('faults', () => {
     expect((await q()).body).toEqual({ errors: [{ message: 'database is locked' }] });
   });
 
+  test('graphqlNullData answers 200 with errors and data null, as for a failing non-null root field, and runs nothing', async () => {
+    const before = await jobCount();
+    await s.fault({ kind: 'graphqlNullData', message: 'Cannot return null for non-nullable field', times: 2 });
+    const r = await q();
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ errors: [{ message: 'Cannot return null for non-nullable field', path: ['me'] }], data: null });
+    expect((await gql(s.url, CREATE, newJob('wizard-req-0010'), one.token)).body.data).toBeNull();
+    expect(await jobCount()).toBe(before);
+  });
+
   test('refuse answers the envelope with the given code and message, and writes nothing', async () => {
     const before = await jobCount();
     await s.fault({ target: 'CreateServiceJob', kind: 'refuse', code: 'GARAGE_SUSPENDED', message: 'This garage is suspended.' });

@@ -198,17 +198,45 @@ describe('the job screen', () => {
     await waitFor(() => expect(screen.getAllByText('Completed')).toHaveLength(2));
   });
 
-  test('a status change without signal shows nothing and leaves the chips as they were', async () => {
+  test('a status change without signal shows nothing and leaves the chips as the server holds them', async () => {
     handler = (name) => (name === 'UpdateOrderStatus' ? NO_ANSWER() : jobAnswer(job()));
     open('250');
     await screen.findByText('Work Carried Out');
     fireEvent.press(screen.getByText('Cancelled'));
     await waitFor(() => expect(countOf('UpdateOrderStatus')).toBe(1));
+    // The change may have been made before its answer was lost, so the job is read again.
+    await waitFor(() => expect(countOf('GetJob')).toBe(2));
     await act(async () => undefined);
-    expect(countOf('GetJob')).toBe(1);
     expect(screen.getAllByText('In Progress')).toHaveLength(2);
     const selected = screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected);
     expect(selected).toHaveLength(1);
+  });
+
+  test('two chips pressed in one frame send one change', async () => {
+    handler = (name) => (name === 'UpdateOrderStatus' ? new Promise<Answer>(() => undefined) : jobAnswer(job()));
+    open('250');
+    await screen.findByText('Work Carried Out');
+    act(() => {
+      fireEvent.press(screen.getByText('Completed'));
+      fireEvent.press(screen.getByText('Cancelled'));
+    });
+    await waitFor(() => expect(countOf('UpdateOrderStatus')).toBe(1));
+    await act(async () => undefined);
+    expect(sent.filter((s) => s.name === 'UpdateOrderStatus').map((s) => s.variables.status)).toEqual(['COMPLETED']);
+  });
+
+  test('a change the server made before its answer was lost shows once the job is read again', async () => {
+    let status = 'PROCESSING';
+    handler = (name) => {
+      if (name !== 'UpdateOrderStatus') return jobAnswer(job({ status }));
+      status = 'COMPLETED';
+      return NO_ANSWER();
+    };
+    open('250');
+    await screen.findByText('Work Carried Out');
+    fireEvent.press(screen.getByText('Completed'));
+    await waitFor(() => expect(screen.getAllByText('Completed')).toHaveLength(2));
+    expect(countOf('GetJob')).toBe(2);
   });
 
   test('customer links: "tel:" with the number alone, "mailto:" with the address as one recipient', async () => {

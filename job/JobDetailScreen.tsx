@@ -14,6 +14,7 @@ import { showAlert } from '../platform/alerts';
 import { selectionTick } from '../platform/haptics';
 import type { PickedImage } from '../platform/imagePicker';
 import { Icon, type IconName } from '../ui/Icon';
+import { usePressGuard } from '../ui/pressGuard';
 import { Colors, Radius } from '../ui/theme';
 import { JOB_CARD_SLOTS, JOB_HISTORY_SLOT, SlotCard } from './jobCardSlots';
 import { JobCustomerCard, JobVehicleCard } from './JobContactCards';
@@ -79,6 +80,7 @@ function toAsset(image: PickedImage): PhotoAsset {
 
 function JobBody({ job, refetchJob }: { job: JobView; refetchJob: () => Promise<unknown> }) {
   const [changing, setChanging] = useState(false);
+  const statusGuard = usePressGuard();
   const [refreshing, setRefreshing] = useState(false);
   const [pending, setPending] = useState<PendingEvidencePhoto[]>([]);
   const [notLinked, setNotLinked] = useState(false);
@@ -108,16 +110,16 @@ function JobBody({ job, refetchJob }: { job: JobView; refetchJob: () => Promise<
   const fromPicker = useCallback((images: PickedImage[]) => attach(images.map(toAsset)), [attach]);
 
   const chooseStatus = useCallback(
-    (value: OrderStatus) => {
-      if (changing) return;
-      void setStatus({ id: job.id, status: job.status }, value, {
-        send: (variables) => sendStatus({ variables }),
-        tick: selectionTick,
-        refetchJob,
-        setChanging,
-      });
-    },
-    [changing, job.id, job.status, refetchJob, sendStatus],
+    (value: OrderStatus) =>
+      void statusGuard.run(() =>
+        setStatus({ id: job.id, status: job.status }, value, {
+          send: (variables) => sendStatus({ variables }),
+          tick: selectionTick,
+          refetchJob,
+          setChanging,
+        }),
+      ),
+    [statusGuard, job.id, job.status, refetchJob, sendStatus],
   );
 
   const onRefresh = useCallback(() => {

@@ -132,7 +132,7 @@ describe('reorder mode', () => {
     ['a refusal with words', { data: { reorderJobLines: { __typename: 'E', success: false, message: "The job's lines have changed.", job: null } } }, 'Order not saved', "The job's lines have changed."],
     ['a refusal without words', { data: { reorderJobLines: { __typename: 'E', success: false, message: null, job: null } } }, 'Order not saved', 'The new order was not saved.'],
     ['a refusal leaking the database', { data: { reorderJobLines: { __typename: 'E', success: false, message: 'IntegrityError: duplicate key', job: null } } }, 'Order not saved', 'The server refused this value. Check the figures and try again.'],
-    ['no answer', 'no-answer', "Can't reach Torvane", 'The line order has not been changed. Try again.'],
+    ['no answer, and the server holds the old order', 'no-answer', "Can't reach Torvane", 'The new order may not have been saved. Check the lines before trying again.'],
     ['an error answer', { errors: [{ message: 'Internal' }] }, 'Order not saved', 'The line order has not been changed. Try again.'],
   ] as [string, Reply, string, string][])('%s: its alert, and the arrangement stays', async (_, reply, title, text) => {
     mount({ GetJobMoney: { data: jobMoney() }, ReorderJobLines: reply });
@@ -143,6 +143,25 @@ describe('reorder mode', () => {
     expect(rowTexts()).toEqual(['Air filter', 'Oil change', 'Oil filter']);
     expect(screen.getByRole('button', { name: 'Save order' })).toBeEnabled();
     expect(notifySuccess).not.toHaveBeenCalled();
+  });
+
+  test('no answer, and the server holds the new order: it reads as saved, with the order it holds', async () => {
+    let money = jobMoney();
+    const h = mount({
+      GetJobMoney: () => ({ data: money }),
+      ReorderJobLines: () => {
+        money = jobMoney({ workLines: [workLine('2', 'Air filter'), workLine('3', 'Oil change'), workLine('1', 'Oil filter')] });
+        return 'no-answer';
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Reorder lines' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sort A to Z' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save order' }));
+    await waitFor(() => expect(notifySuccess).toHaveBeenCalledTimes(1));
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Save order' })).toBeNull();
+    expect(rowTexts()).toEqual(['Air filter', 'Oil change', 'Oil filter']);
+    expect(h.named('GetJobMoney')).toHaveLength(2);
   });
 
   test('a second press while saving sends nothing more', async () => {
@@ -223,7 +242,7 @@ describe('the title-and-type sheet', () => {
   test.each([
     ['a refusal with words', metaSaved('That title is too long.', false), 'That title is too long.'],
     ['a refusal without words', metaSaved(null as never, false), 'Nothing was saved.'],
-    ['no answer', 'no-answer', "Can't reach Torvane. Nothing was changed."],
+    ['no answer, and the server holds the old title', 'no-answer', "Can't reach Torvane. This change may not have been saved."],
     ['an error answer', { errors: [{ message: 'x' }] }, 'Something went wrong. Nothing was changed.'],
   ] as [string, Reply, string][])('%s: the sheet stays open with the choices and its sentence', async (_, reply, text) => {
     await openSheet({ UpdateJobMeta: reply });
@@ -231,6 +250,24 @@ describe('the title-and-type sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByDisplayValue('Front brakes')).toBeTruthy();
+  });
+
+  test('no answer, and the server holds the new title: the sheet closes as saved and the card shows it', async () => {
+    let money = jobMoney({ jobTitle: 'Brakes', displayTitle: 'Brakes', jobType: 'MAINTENANCE', serviceLevel: 'FULL' });
+    const h = mount({
+      GetJobMoney: () => ({ data: money }),
+      UpdateJobMeta: () => {
+        money = { order: { ...money.order, jobTitle: 'Front brakes', displayTitle: 'Front brakes' } };
+        return 'no-answer';
+      },
+    });
+    fireEvent.press(await screen.findByRole('link', { name: 'Edit title and type' }));
+    fireEvent.changeText(screen.getByDisplayValue('Brakes'), 'Front brakes');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(notifySuccess).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('header', { name: 'Title and type' })).toBeNull();
+    expect(screen.getByText('Front brakes')).toBeTruthy();
+    expect(h.named('UpdateJobMeta')).toHaveLength(1);
   });
 
   test('Cancel closes without sending; reopening starts from the job again', async () => {

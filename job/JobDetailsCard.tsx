@@ -1,16 +1,18 @@
 import { useApolloClient, useMutation } from '@apollo/client/react';
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isNetworkFailure, safeServerMessage } from '../api/failures';
 import { GET_JOB_MONEY, REORDER_JOB_LINES } from '../api/operations';
+import type { JobMoneyResult } from '../api/types';
 import { useWatchedQuery } from '../api/useWatchedQuery';
 import { refetchWatched } from '../api/refetchWatched';
 import { showDate } from '../intake/jobFormRules';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
 import { Icon } from '../ui/Icon';
+import { usePressGuard } from '../ui/pressGuard';
 import { Colors, Radius } from '../ui/theme';
 import { Card, CardButton, CardTitle, Tag, UnloadedCard, cardStyles } from './cardParts';
 import {
@@ -34,7 +36,7 @@ export function JobDetailsCard({ jobId }: Props) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [reorderList, setReorderList] = useState<CardLine[] | null>(null);
   const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const guard = usePressGuard();
   const client = useApolloClient();
   const [reorderLines] = useMutation(REORDER_JOB_LINES, { refetchQueries: refetchWatched(client, ['GetJobMoney', 'GetJob', 'JobActivity']) });
 
@@ -65,12 +67,22 @@ export function JobDetailsCard({ jobId }: Props) {
   const lines = reordering ? reorderList : serverLines;
   const typeTag = jobTypeTag(order.jobType, order.serviceLevel);
 
+  // What the server holds after a write whose answer was lost; nothing when that can't be read either.
+  const reread = async (): Promise<JobMoneyResult['order'] | null> => {
+    try {
+      const result = await query.refetch();
+      return result.error ? null : ((result.data as JobMoneyResult | undefined)?.order ?? null);
+    } catch {
+      return null;
+    }
+  };
+
   const saveOrder = async () => {
-    if (savingRef.current || !reorderList) return;
-    savingRef.current = true;
+    if (!reorderList) return;
+    const lineIds = reorderList.map((l) => l.id);
     setSaving(true);
     try {
-      const result = await reorderLines({ variables: { jobId, lineIds: reorderList.map((l) => l.id) } });
+      const result = await reorderLines({ variables: { jobId, lineIds } });
       const answer = result.data?.reorderJobLines;
       if (answer?.success === true) {
         notifySuccess();
@@ -79,12 +91,19 @@ export function JobDetailsCard({ jobId }: Props) {
         showAlert('Order not saved', safeServerMessage(answer?.message, 'The new order was not saved.'));
       }
     } catch (e) {
-      showAlert(
-        isNetworkFailure(e) ? "Can't reach Torvane" : 'Order not saved',
-        'The line order has not been changed. Try again.',
-      );
+      if (!isNetworkFailure(e)) {
+        showAlert('Order not saved', 'The line order has not been changed. Try again.');
+        return;
+      }
+      // The server may have taken the order before the answer was lost: what it holds decides.
+      const held = linesOf((await reread())?.workLines).map((l) => l.id);
+      if (held.length === lineIds.length && held.every((id, i) => id === lineIds[i])) {
+        notifySuccess();
+        setReorderList(null);
+      } else {
+        showAlert("Can't reach Torvane", 'The new order may not have been saved. Check the lines before trying again.');
+      }
     } finally {
-      savingRef.current = false;
       setSaving(false);
     }
   };
@@ -133,7 +152,7 @@ export function JobDetailsCard({ jobId }: Props) {
           <View style={cardStyles.actions}>
             <CardButton text="Sort A to Z" onPress={() => setReorderList((list) => (list ? sortAZ(list) : list))} />
             <CardButton text="Cancel" disabled={saving} onPress={() => setReorderList(null)} />
-            <CardButton text="Save order" filled busy={saving} onPress={saveOrder} />
+            <CardButton text="Save order" filled busy={saving} onPress={() => void guard.run(saveOrder)} />
           </View>
         ) : (
           <View style={cardStyles.actions}>
@@ -162,6 +181,7 @@ export function JobDetailsCard({ jobId }: Props) {
           title={order.jobTitle}
           jobType={order.jobType}
           serviceLevel={order.serviceLevel}
+          reread={reread}
           onClose={() => setSheetOpen(false)}
         />
       ) : null}

@@ -157,6 +157,26 @@ describe('sending', () => {
     expect(notifySuccess).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['invoice', 'Email invoice to customer', 'Email invoice', 'EmailJobInvoice', { invoiceState: 'AWAITING', sendCount: 1 }, 'Sent, delivery not yet confirmed'],
+    ['reminder', 'Send payment reminder', 'Send reminder', 'SendJobPaymentReminder', { reminderCount: 1, canRemind: false, reminderRefusal: 'A reminder went out today.' }, '1 reminder sent.'],
+  ])('the %s sent but its answer lost: the status is read again before the button is back', async (_, button, confirm, op, after, shown) => {
+    let status = invoiceStatus({ canRemind: true });
+    const h = cardHarness((name): Reply => {
+      if (name === 'JobInvoiceStatus') return { data: status };
+      if (name !== op) return { errors: [{ message: `no reply for ${name}` }] };
+      // The server sends the mail; its answer never reaches the phone.
+      status = invoiceStatus({ canRemind: true, ...after });
+      return 'no-answer';
+    });
+    render(h.wrap(<JobInvoiceCard jobId="250" />));
+    fireEvent.press(await screen.findByRole('button', { name: button }));
+    answerAlert(confirm);
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith("Can't reach Torvane", 'Check the invoice status before trying again.'));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(h.named('JobInvoiceStatus')).toHaveLength(2);
+  });
+
   test('while the e-mail goes, its button is disabled with a spinner', async () => {
     mount({ JobInvoiceStatus: { data: invoiceStatus() }, EmailJobInvoice: 'hang' });
     fireEvent.press(await screen.findByRole('button', { name: 'Email invoice to customer' }));

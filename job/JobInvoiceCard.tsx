@@ -9,6 +9,7 @@ import type { MutationEnvelope } from '../api/types';
 import { useWatchedQuery } from '../api/useWatchedQuery';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
+import { usePressGuard } from '../ui/pressGuard';
 import { Colors } from '../ui/theme';
 import { Card, CardButton, CardTitle, UnloadedCard, cardStyles } from './cardParts';
 import { invoiceConfirmText, invoiceView, reminderConfirmText } from './invoiceCardRules';
@@ -20,8 +21,13 @@ const UNKNOWN_OUTCOME = 'Check the invoice status before trying again.';
 
 type Outcome = { successTitle: string; failedText: string };
 
-// Tells the mechanic what the server said; without an answer it never claims nothing was sent.
-async function runAndTell(send: () => Promise<MutationEnvelope | null | undefined>, outcome: Outcome) {
+// Tells the mechanic what the server said; without an answer it never claims nothing was sent, and the status is
+// read again before the button is back, so a mail that did go out isn't offered as unsent.
+async function runAndTell(
+  send: () => Promise<MutationEnvelope | null | undefined>,
+  outcome: Outcome,
+  reread: () => Promise<unknown>,
+) {
   try {
     const answer = await send();
     const ok = answer?.success === true;
@@ -32,6 +38,7 @@ async function runAndTell(send: () => Promise<MutationEnvelope | null | undefine
     if (ok) notifySuccess();
   } catch (e) {
     showAlert(isNetworkFailure(e) ? "Can't reach Torvane" : 'Not sent', UNKNOWN_OUTCOME);
+    await reread().catch(() => undefined);
   }
 }
 
@@ -43,6 +50,7 @@ export function JobInvoiceCard({ jobId }: Props) {
   const [sendReminder] = useMutation(SEND_JOB_PAYMENT_REMINDER, { refetchQueries: refetchWatched(client, REFETCH) });
   const [emailing, setEmailing] = useState(false);
   const [reminding, setReminding] = useState(false);
+  const guard = usePressGuard();
 
   const status = query.data?.jobInvoiceStatus ?? null;
 
@@ -70,13 +78,16 @@ export function JobInvoiceCard({ jobId }: Props) {
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Email invoice',
-        onPress: () => {
-          setEmailing(true);
-          void runAndTell(
-            async () => (await emailInvoice({ variables: { orderId: jobId } })).data?.emailJobInvoice,
-            { successTitle: 'Invoice', failedText: 'The invoice was not sent.' },
-          ).finally(() => setEmailing(false));
-        },
+        onPress: () =>
+          void guard.run(async () => {
+            setEmailing(true);
+            await runAndTell(
+              async () => (await emailInvoice({ variables: { orderId: jobId } })).data?.emailJobInvoice,
+              { successTitle: 'Invoice', failedText: 'The invoice was not sent.' },
+              query.refetch,
+            );
+            setEmailing(false);
+          }, 'invoice'),
       },
     ]);
 
@@ -85,13 +96,16 @@ export function JobInvoiceCard({ jobId }: Props) {
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Send reminder',
-        onPress: () => {
-          setReminding(true);
-          void runAndTell(
-            async () => (await sendReminder({ variables: { jobId } })).data?.sendJobPaymentReminder,
-            { successTitle: 'Reminder sent', failedText: 'The reminder was not sent.' },
-          ).finally(() => setReminding(false));
-        },
+        onPress: () =>
+          void guard.run(async () => {
+            setReminding(true);
+            await runAndTell(
+              async () => (await sendReminder({ variables: { jobId } })).data?.sendJobPaymentReminder,
+              { successTitle: 'Reminder sent', failedText: 'The reminder was not sent.' },
+              query.refetch,
+            );
+            setReminding(false);
+          }, 'reminder'),
       },
     ]);
 

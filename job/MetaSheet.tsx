@@ -1,5 +1,5 @@
 import { useApolloClient, useMutation } from '@apollo/client/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isNetworkFailure, safeServerMessage } from '../api/failures';
@@ -9,6 +9,7 @@ import { JOB_TYPES, SERVICE_LEVELS } from '../intake/jobFormRules';
 import { notifySuccess } from '../platform/haptics';
 import { PageSheet } from '../platform/PageSheet';
 import { Chip } from '../ui/Chip';
+import { usePressGuard } from '../ui/pressGuard';
 import { Colors, Radius } from '../ui/theme';
 import { TextBox } from '../ui/TextField';
 import { metaChanges, toggled, type MetaValues } from './jobCardRules';
@@ -18,13 +19,15 @@ type Props = {
   title: string | null;
   jobType: string | null;
   serviceLevel: string | null;
+  /** The job as the server holds it now, or nothing when it can't be read. */
+  reread: () => Promise<{ jobTitle?: string | null; jobType?: string | null; serviceLevel?: string | null } | null>;
   onClose: () => void;
 };
 
 export const TITLE_MAX = 120;
 
 // Mounted only while open, so every opening starts from the job's current values.
-export function MetaSheet({ jobId, title, jobType, serviceLevel, onClose }: Props) {
+export function MetaSheet({ jobId, title, jobType, serviceLevel, reread, onClose }: Props) {
   const [start] = useState<MetaValues>(() => ({
     title: title ?? '',
     jobType: jobType ?? '',
@@ -33,19 +36,17 @@ export function MetaSheet({ jobId, title, jobType, serviceLevel, onClose }: Prop
   const [chosen, setChosen] = useState<MetaValues>(start);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const guard = usePressGuard();
   const client = useApolloClient();
   const [updateMeta] = useMutation(UPDATE_JOB_META, { refetchQueries: refetchWatched(client, ['GetJobMoney', 'GetJob', 'JobActivity']) });
 
   const save = async () => {
-    if (savingRef.current) return;
     setError(null);
     const variables = metaChanges(jobId, start, chosen);
     if (!variables) {
       onClose();
       return;
     }
-    savingRef.current = true;
     setSaving(true);
     try {
       const result = await updateMeta({ variables });
@@ -57,11 +58,20 @@ export function MetaSheet({ jobId, title, jobType, serviceLevel, onClose }: Prop
       }
       setError(safeServerMessage(answer?.message, 'Nothing was saved.'));
     } catch (e) {
-      setError(
-        isNetworkFailure(e) ? "Can't reach Torvane. Nothing was changed." : 'Something went wrong. Nothing was changed.',
-      );
+      if (!isNetworkFailure(e)) {
+        setError('Something went wrong. Nothing was changed.');
+        return;
+      }
+      // The server may have stored the change before the answer was lost: what it holds decides.
+      const held = await reread();
+      const holds = held ? { title: held.jobTitle ?? '', jobType: held.jobType ?? '', serviceLevel: held.serviceLevel ?? '' } : null;
+      if (holds && metaChanges(jobId, holds, chosen) === null) {
+        notifySuccess();
+        onClose();
+        return;
+      }
+      setError("Can't reach Torvane. This change may not have been saved.");
     } finally {
-      savingRef.current = false;
       setSaving(false);
     }
   };
@@ -127,7 +137,7 @@ export function MetaSheet({ jobId, title, jobType, serviceLevel, onClose }: Prop
             accessibilityRole="button"
             accessibilityLabel="Save"
             accessibilityState={{ busy: saving }}
-            onPress={save}
+            onPress={() => void guard.run(save)}
             style={({ pressed }) => [styles.save, pressed && styles.pressed]}
           >
             {saving ? <ActivityIndicator color={Colors.onPrimary} /> : <Text style={styles.saveText}>Save</Text>}

@@ -43,12 +43,12 @@ describe('setStatus', () => {
     expect(calls).toEqual([]);
   });
 
-  test('a failed change is silent: no tick, no refetch, the chips free again', async () => {
+  test('a failed change is silent: no tick, the job read again before the chips are free', async () => {
     const { d, calls } = deps(async () => {
       throw new Error('offline');
     });
     expect(await setStatus({ id: '42', status: 'PENDING' }, 'COMPLETED', d)).toBe('failed');
-    expect(calls).toEqual(['busy', 'send 42 COMPLETED', 'idle']);
+    expect(calls).toEqual(['busy', 'send 42 COMPLETED', 'refetch', 'idle']);
   });
 
   test('a haptic that throws and a refetch that fails change nothing', async () => {

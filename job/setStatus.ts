@@ -9,7 +9,8 @@ export type StatusDeps = {
 
 export type StatusOutcome = 'unchanged' | 'changed' | 'failed';
 
-// A failed change is silent: the chips go on showing what the cache holds.
+// A failed change is silent: the chips go on showing what the cache holds, re-read first, since a change whose
+// answer was lost may still have been made.
 export async function setStatus(
   order: { id: string; status: unknown } | null | undefined,
   value: OrderStatus,
@@ -20,6 +21,7 @@ export async function setStatus(
   try {
     await deps.send({ orderId: order.id, status: value });
   } catch {
+    await deps.refetchJob().catch(() => undefined);
     deps.setChanging(false);
     return 'failed';
   }

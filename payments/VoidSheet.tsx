@@ -6,6 +6,7 @@ import { safeServerMessage } from '../api/failures';
 import { VOID_JOB_PAYMENT } from '../api/operations';
 import { notifySuccess } from '../platform/haptics';
 import { PageSheet } from '../platform/PageSheet';
+import { usePressGuard } from '../ui/pressGuard';
 import { Colors, Radius } from '../ui/theme';
 import { TextBox } from '../ui/TextField';
 import type { PaymentReread } from './moneyCardRules';
@@ -29,6 +30,7 @@ export function VoidSheet({ paymentId, onClose, onDone, readPayment }: Props) {
   const [checking, setChecking] = useState(false);
   const [checkAgain, setCheckAgain] = useState(false);
   const [voidPayment, { loading: voiding }] = useMutation(VOID_JOB_PAYMENT);
+  const guard = usePressGuard();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -114,7 +116,7 @@ export function VoidSheet({ paymentId, onClose, onDone, readPayment }: Props) {
             accessibilityLabel={checkAgain ? 'Check again' : 'Void payment'}
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
-            onPress={() => void (checkAgain ? check(null) : submit())}
+            onPress={() => void guard.run(() => (checkAgain ? check(null) : submit()))}
             style={({ pressed }) => [styles.button, checkAgain ? styles.checkButton : styles.voidButton, busy && sheetStyles.dimmed, pressed && sheetStyles.pressed]}
           >
             {busy ? (

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomDialog } from '../ui/BottomDialog';
+import { usePressGuard } from '../ui/pressGuard';
 import { Colors, Radius } from '../ui/theme';
 import { TextBox } from '../ui/TextField';
 import { CONFIRM_WORD, confirmWordMatches } from './accountDeletion';
@@ -10,12 +11,14 @@ type Props = {
   typed: string;
   running: boolean;
   onType: (text: string) => void;
-  onConfirm: () => void;
+  /** Held until the deletion it starts has its outcome, so a second tap sends nothing. */
+  onConfirm: () => Promise<unknown> | void;
   onCancel: () => void;
 };
 
 export function DeleteAccountDialog({ visible, typed, running, onType, onConfirm, onCancel }: Props) {
   const enabled = confirmWordMatches(typed) && !running;
+  const guard = usePressGuard();
   return (
     <BottomDialog visible={visible} onRequestClose={onCancel} closeOnBackdrop={false}>
       <View style={styles.body}>
@@ -34,7 +37,7 @@ export function DeleteAccountDialog({ visible, typed, running, onType, onConfirm
           accessibilityRole="button"
           accessibilityState={{ disabled: !enabled }}
           disabled={!enabled}
-          onPress={onConfirm}
+          onPress={() => void guard.run(onConfirm)}
           style={[styles.delete, !enabled && styles.disabled]}
         >
           {running ? <ActivityIndicator color="#ffffff" /> : <Text style={styles.deleteText}>Delete account</Text>}

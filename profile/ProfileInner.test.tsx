@@ -39,6 +39,29 @@ async function deleteTyped() {
   fireEvent.press(buttons[buttons.length - 1]);
 }
 
+test('"Delete account" pressed twice in one frame sends one deletion and shows one outcome', async () => {
+  let answer!: (value: unknown) => void;
+  jest.mocked(graphqlClient.mutate).mockImplementationOnce((() => new Promise((resolve) => (answer = resolve))) as never);
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
+      <ProfileInner />
+    </SafeAreaProvider>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+  const [, , warning] = alert.mock.lastCall ?? [];
+  act(() => warning?.find((b) => b.text === 'Continue')?.onPress?.());
+  fireEvent.changeText(screen.getByLabelText('Type DELETE to confirm'), 'DELETE');
+  const buttons = screen.getAllByRole('button', { name: 'Delete account' });
+  act(() => {
+    fireEvent.press(buttons[buttons.length - 1]);
+    fireEvent.press(buttons[buttons.length - 1]);
+  });
+  await act(async () => answer({ data: { deleteMyAccount: { status: 'FAILED', message: null, requestId: null } } }));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('Account not deleted', expect.any(String), expect.any(Array)));
+  expect(graphqlClient.mutate).toHaveBeenCalledTimes(1);
+  expect(alert.mock.calls.filter(([title]) => title !== 'Delete account?')).toHaveLength(1);
+});
+
 beforeEach(async () => {
   jest.clearAllMocks();
   await kvSet(OUTBOX_KEY, QUEUED);

@@ -253,7 +253,7 @@ export function ProfileInner() {
         typed={typed}
         running={deleting}
         onType={setTyped}
-        onConfirm={() => void runDeleteAccount()}
+        onConfirm={runDeleteAccount}
         onCancel={() => setDialogOpen(false)}
       />
     </ScreenWrapper>

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { safeServerMessage } from '../api/failures';
+import { isNetworkFailure, safeServerMessage } from '../api/failures';
 import { graphqlClient } from '../api/graphqlClient';
 import { GET_GARAGE_VAT, GET_SERVICE_INTERVALS, SET_GARAGE_VAT, SET_SERVICE_INTERVAL } from '../api/operations';
 import { useWatchedQuery } from '../api/useWatchedQuery';
@@ -9,6 +9,7 @@ import { notifySuccess } from '../platform/haptics';
 import { useSafeAreaInsets } from '../platform/shell';
 import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
+import { usePressGuard } from '../ui/pressGuard';
 import { Colors, Radius } from '../ui/theme';
 import { TextBox } from '../ui/TextField';
 import {
@@ -90,12 +91,14 @@ function VatSection({ slug }: { slug: string }) {
   const [form, setForm] = useState<VatForm | null>(null);
   const [status, setStatus] = useState<Status>(null);
   const [saving, setSaving] = useState(false);
+  const guard = usePressGuard();
+  const { refetch } = query;
 
   // Seeded once, from the first answer, while rendering; later answers only move the readiness line.
   if (settings && form === null) setForm(seededForm(settings));
 
   const submit = async () => {
-    if (!form || saving) return;
+    if (!form) return;
     setStatus(null);
     setSaving(true);
     try {
@@ -113,6 +116,8 @@ function VatSection({ slug }: { slug: string }) {
       }
     } catch (error) {
       setStatus({ ok: false, text: saveFailText(error) });
+      // The lost answer may hide a stored change: the readiness line then follows what the server holds.
+      if (isNetworkFailure(error)) await refetch().catch(() => undefined);
     } finally {
       setSaving(false);
     }
@@ -168,7 +173,7 @@ function VatSection({ slug }: { slug: string }) {
           <Text style={styles.muted}>Invoices are issued without VAT. Turn this on if the garage is VAT registered.</Text>
         )}
         <StatusLine status={status} />
-        <SaveButton label="Save VAT settings" busy={saving} onPress={() => void submit()} />
+        <SaveButton label="Save VAT settings" busy={saving} onPress={() => void guard.run(submit)} />
       </>
     );
   } else if (query.loading) {
@@ -188,6 +193,8 @@ function VatSection({ slug }: { slug: string }) {
 function IntervalSection({ slug }: { slug: string }) {
   const query = useWatchedQuery(GET_SERVICE_INTERVALS, { variables: { garageSlug: slug }, errorPolicy: 'all' });
   const list = query.data?.garageServiceIntervals;
+  const { refetch } = query;
+  const reread = useCallback(() => refetch().then(() => undefined, () => undefined), [refetch]);
 
   let body;
   if (Array.isArray(list)) {
@@ -204,6 +211,7 @@ function IntervalSection({ slug }: { slug: string }) {
           label={row.label}
           months={months}
           miles={miles}
+          reread={reread}
         />
       );
     });
@@ -225,16 +233,23 @@ function IntervalSection({ slug }: { slug: string }) {
   );
 }
 
-type RowProps = { slug: string; jobKey: string | null; label: string; months: number | null; miles: number | null };
+type RowProps = {
+  slug: string;
+  jobKey: string | null;
+  label: string;
+  months: number | null;
+  miles: number | null;
+  reread: () => Promise<void>;
+};
 
-function IntervalRow({ slug, jobKey, label, months, miles }: RowProps) {
+function IntervalRow({ slug, jobKey, label, months, miles, reread }: RowProps) {
   const [monthsText, setMonthsText] = useState(months === null ? '' : String(months));
   const [milesText, setMilesText] = useState(miles === null ? '' : String(miles));
   const [status, setStatus] = useState<Status>(null);
   const [saving, setSaving] = useState(false);
+  const guard = usePressGuard();
 
   const submit = async () => {
-    if (saving) return;
     setStatus(null);
     const m = intervalBox(monthsText);
     const mi = intervalBox(milesText);
@@ -258,6 +273,8 @@ function IntervalRow({ slug, jobKey, label, months, miles }: RowProps) {
       }
     } catch (error) {
       setStatus({ ok: false, text: saveFailText(error) });
+      // A change the server did store comes back as a new saved value, which builds the row afresh from it.
+      if (isNetworkFailure(error)) await reread();
     } finally {
       setSaving(false);
     }
@@ -288,7 +305,7 @@ function IntervalRow({ slug, jobKey, label, months, miles }: RowProps) {
           accessibilityLabel={`Save ${label} interval`}
           accessibilityState={{ disabled: saving }}
           disabled={saving}
-          onPress={() => void submit()}
+          onPress={() => void guard.run(submit)}
           style={({ pressed }) => [styles.rowSave, saving && styles.busy, pressed && styles.pressed]}
         >
           {saving ? <ActivityIndicator color={Colors.onPrimary} /> : <Text style={styles.buttonText}>Save</Text>}

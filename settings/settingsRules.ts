@@ -76,6 +76,9 @@ export function vatVariables(garageSlug: string, form: VatForm): SetGarageVatVar
   return { garageSlug, isVatRegistered: true, vatNumber: form.number.trim(), pricesIncludeVat: form.includesVat };
 }
 
+export const SAVE_UNKNOWN = "Can't reach Torvane. This change may not have been saved.";
+
+// Without an answer the server may still have stored the change, so only an error answer says nothing was saved.
 export function saveFailText(error: unknown): string {
-  return isNetworkFailure(error) ? "Can't reach Torvane. Nothing was saved." : 'Something went wrong. Nothing was saved.';
+  return isNetworkFailure(error) ? SAVE_UNKNOWN : 'Something went wrong. Nothing was saved.';
 }

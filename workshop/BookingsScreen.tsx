@@ -12,6 +12,7 @@ import { RequireGarage } from '../session/RequireGarage';
 import { ErrorState } from '../ui/ErrorState';
 import { Icon } from '../ui/Icon';
 import { ListTotals } from '../ui/ListTotals';
+import { usePressGuard } from '../ui/pressGuard';
 import { ScreenWrapper } from '../ui/ScreenWrapper';
 import { TabRoot } from '../ui/TabRoot';
 import { Colors } from '../ui/theme';
@@ -55,6 +56,7 @@ export function BookingsInner() {
     pollInterval: BOOKINGS_POLL_MS,
   });
   const [updateStatus] = useMutation(UPDATE_ORDER_STATUS);
+  const guard = usePressGuard();
   const { orders, total, loading, failed, refetch } = list;
   const bookings = useMemo(() => orders.filter(isBooking), [orders]);
   const pending = useMemo(() => bookings.filter((b) => b.status === 'PENDING').length, [bookings]);
@@ -62,21 +64,23 @@ export function BookingsInner() {
   const failure = loadFailureCopy(list.error);
   const empty = bookingsEmpty(orders.length, total, bookingPageAddress(WEB_HOST_NAME, companySlug));
 
-  // One busy mark for the whole list: the latest change takes it, whichever ends first clears it.
+  // One busy mark for the whole list: the latest change takes it, whichever ends first clears it. A booking
+  // whose change is under way takes no second one, whatever the mark shows.
   const handleStatusChange = useCallback(
-    async (orderId: string, next: OrderStatus) => {
-      setBusyId(orderId);
-      try {
-        await updateStatus({ variables: { orderId, status: next } });
-        selectionTick();
-        await refetch();
-      } catch {
-        // the card keeps whatever status the cache and the next read give
-      } finally {
-        setBusyId(null);
-      }
-    },
-    [updateStatus, refetch],
+    (orderId: string, next: OrderStatus) =>
+      guard.run(async () => {
+        setBusyId(orderId);
+        try {
+          await updateStatus({ variables: { orderId, status: next } });
+          selectionTick();
+          await refetch();
+        } catch {
+          // the card keeps whatever status the cache and the next read give
+        } finally {
+          setBusyId(null);
+        }
+      }, orderId),
+    [guard, updateStatus, refetch],
   );
 
   const renderItem = useCallback(

@@ -13,6 +13,7 @@ import { ErrorState } from '../ui/ErrorState';
 import { Icon } from '../ui/Icon';
 import { ScreenWrapper } from '../ui/ScreenWrapper';
 import { TabRoot } from '../ui/TabRoot';
+import { usePressGuard } from '../ui/pressGuard';
 import { Colors, Radius } from '../ui/theme';
 import { listBody } from './listBody';
 import { dayMonthYear } from '../ui/dates';
@@ -138,12 +139,13 @@ export function RespondForm({ recipientId, onDone }: { recipientId: string; onDo
   const [note, setNote] = useState('');
   const [outcome, setOutcome] = useState<RespondNote | null>(null);
   const [sending, setSending] = useState<'QUOTE' | 'DECLINE' | null>(null);
+  const guard = usePressGuard();
   const value = quoteAmount(amount);
   // Once the server has taken an answer for this request, the form offers no second one.
   const answered = outcome?.tone === 'sent';
 
   const send = async (action: 'QUOTE' | 'DECLINE') => {
-    if (sending || answered) return;
+    if (answered) return;
     setOutcome(null);
     setSending(action);
     let next: RespondNote;
@@ -169,6 +171,8 @@ export function RespondForm({ recipientId, onDone }: { recipientId: string; onDo
       next = isNetworkFailure(error)
         ? { tone: 'unknown', text: RESPOND_UNKNOWN }
         : { tone: 'refused', text: safeServerMessage((error as { message?: unknown })?.message, RESPOND_FALLBACK) };
+      // An answer that may have been taken is looked for in the list before the buttons come back.
+      if (next.tone === 'unknown') await onDone().catch(() => undefined);
     }
     setOutcome(next);
     setSending(null);
@@ -216,7 +220,7 @@ export function RespondForm({ recipientId, onDone }: { recipientId: string; onDo
           accessibilityLabel="Send Quote"
           accessibilityState={{ disabled: !quoteEnabled }}
           disabled={!quoteEnabled}
-          onPress={() => void send('QUOTE')}
+          onPress={() => void guard.run(() => send('QUOTE'))}
           style={[styles.send, !quoteEnabled && styles.dim]}
         >
           {sending === 'QUOTE' ? (
@@ -233,7 +237,7 @@ export function RespondForm({ recipientId, onDone }: { recipientId: string; onDo
           accessibilityLabel="Decline"
           accessibilityState={{ disabled: !declineEnabled }}
           disabled={!declineEnabled}
-          onPress={() => void send('DECLINE')}
+          onPress={() => void guard.run(() => send('DECLINE'))}
           style={[styles.decline, !declineEnabled && styles.dim]}
         >
           {sending === 'DECLINE' ? (
