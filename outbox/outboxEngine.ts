@@ -79,10 +79,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return run;
   }
 
-  function change<T>(compute: (items: OutboxItem[]) => { next: OutboxItem[] | null; result: T }): Promise<T> {
+  type Computed<T> = { next: OutboxItem[] | null; result: T };
+
+  function change<T>(compute: (items: OutboxItem[]) => Computed<T> | Promise<Computed<T>>): Promise<T> {
     return inChain(async () => {
       const stored = readStoredText(await deps.storage.get(OUTBOX_KEY));
-      const { next, result } = compute(stored.items);
+      const { next, result } = await compute(stored.items);
       if (next) {
         // What can't be read is moved aside first: the write below would otherwise erase it.
         if (stored.unreadable.length > 0) {
@@ -207,11 +209,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   return {
     async enqueue(input) {
       const given = newItem(input, deps.now());
-      const item = deps.photos ? await withKeptPhotos(deps.photos, given, deps.now()) : given;
+      const copying = deps.photos ? withKeptPhotos(deps.photos, given, deps.now()) : Promise.resolve(given);
       try {
-        return await change((items) => ({ next: [...items, item], result: item }));
+        // The item's place is taken now: a write queued while these photos copy still goes after it.
+        return await change(async (items) => {
+          const item = await copying;
+          return { next: [...items, item], result: item };
+        });
       } catch (error) {
         // Never stored, so nothing would ever send or remove the copies just made.
+        const item = await copying;
         await forgetCopies(item.pendingUploads.filter((photo, i) => photo.uri !== given.pendingUploads[i].uri));
         throw error;
       }

@@ -117,6 +117,19 @@ test.each<[string, (o: ReturnType<typeof createOutbox>) => Promise<unknown>]>([
   for (const uri of mine) expect(p.copies.has(uri)).toBe(false);
 });
 
+test('a write queued while the photos of the one before it still copy stays behind it', async () => {
+  const p = phone();
+  let copied!: () => void;
+  const slow = new Promise<void>((resolve) => (copied = resolve));
+  const keep = p.keeper.keep;
+  const outbox = createOutbox({ ...p.deps(), photos: { ...p.keeper, keep: async (uri, name) => (await slow, keep(uri, name)) } });
+  const first = outbox.enqueue({ op: 'appendJobEvidence', variables: { orderId: '7', evidence: [] }, label: 'photos', pendingUploads: p.pick('a'), id: 'photos-1' });
+  const second = outbox.enqueue({ op: 'updateServiceJob', variables: { orderId: '7', mileage: 1 }, label: 'Amend', id: 'amend-1' });
+  copied();
+  await Promise.all([first, second]);
+  expect(p.stored().map((i) => i.id)).toEqual(['photos-1', 'amend-1']);
+});
+
 test('a write the phone could not store leaves no copies behind', async () => {
   const p = phone();
   p.mem.failWhen((op) => op === 'set');
