@@ -101,6 +101,13 @@ test('a job with two photos saved without signal survives a restart, and with si
     expect.stringMatching(/^torvane-kept-photo:/),
   ]);
   expect(await keptCopies(page)).toBe(2);
+  // The banner's tiles draw the kept copies.
+  const drawn = () =>
+    page
+      .getByLabel('Photo: failed')
+      .locator('img')
+      .evaluateAll((imgs) => [...new Set(imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).map((i) => (i as HTMLImageElement).src))]);
+  await expect.poll(drawn).toEqual([expect.stringMatching(/^blob:/), expect.stringMatching(/^blob:/)]);
 
   await standIn.clearFaults();
   await button(page, 'Send now').first().click();
@@ -123,6 +130,7 @@ test('two photos attached to a job without signal survive a restart and land on 
 
   await restartWithoutSignal(page, '1 item waiting to send');
   expect(await keptCopies(page)).toBe(2);
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: 'e2e/artifacts/shots/kept-photos-banner.png' });
   await standIn.clearFaults();
   await button(page, 'Send now').first().click();
   await expect(page.getByText('1 item waiting to send')).toHaveCount(0);

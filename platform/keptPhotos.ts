@@ -45,3 +45,8 @@ export async function forgetKeptPhoto(uri: string): Promise<void> {
   const file = new File(uri);
   if (file.exists) file.delete();
 }
+
+// The address a tile shows a queued photo by: on the phone the copy itself.
+export function useKeptPhotoAddress(uri: string): string {
+  return uri;
+}

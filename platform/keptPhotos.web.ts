@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 // The preview keeps queued photos' bytes in the page's IndexedDB, which lasts across reloads:
 // a picked file's blob: address ends with the page, and localStorage would run out of room.
 const DB_NAME = 'torvane_outbox_photos_v1';
@@ -55,4 +57,28 @@ export async function openKeptPhoto(uri: string): Promise<{ uri: string; release
 export async function forgetKeptPhoto(uri: string): Promise<void> {
   if (!isKeptPhoto(uri)) return;
   await run('readwrite', (store) => store.delete(uri.slice(PREFIX.length)));
+}
+
+// The address a tile shows a queued photo by: a kept copy is read into a blob: address while shown.
+export function useKeptPhotoAddress(uri: string): string {
+  const [shown, setShown] = useState<{ for: string; address: string } | null>(null);
+  useEffect(() => {
+    if (!isKeptPhoto(uri)) return undefined;
+    let release: (() => void) | null = null;
+    let live = true;
+    openKeptPhoto(uri).then(
+      (file) => {
+        if (!live) return file.release();
+        release = () => file.release();
+        setShown({ for: uri, address: file.uri });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, [uri]);
+  if (!isKeptPhoto(uri)) return uri;
+  return shown?.for === uri ? shown.address : '';
 }
