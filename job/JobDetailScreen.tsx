@@ -23,7 +23,7 @@ import { JobEvidenceCard } from './JobEvidenceCard';
 import { JobHeadCard } from './JobHeadCard';
 import { JobStatusCard } from './JobStatusCard';
 import { JobWorkCard } from './JobWorkCard';
-import { addAssets, type AttachDeps, type PendingEvidencePhoto, type PhotoAsset } from './photoAttach';
+import { addAssets, retryGroup, type AttachDeps, type PendingEvidencePhoto, type PhotoAsset } from './photoAttach';
 import { capturePhoto, pickFromLibrary } from '../ui/photoSources';
 import { PhotoLightbox } from './PhotoLightbox';
 import { ScrollBody } from './ScrollBody';
@@ -147,7 +147,7 @@ function JobBody({ job, refetchJob }: { job: JobView; refetchJob: () => Promise<
           pending={pending}
           notLinked={notLinked}
           onOpen={setLightbox}
-          onRetry={(photo) => attach([photo])}
+          onRetry={(photo) => attach(retryGroup(pending, photo))}
           onRemove={(photo) => setPending((list) => list.filter((t) => t.uri !== photo.uri))}
           onTakePhoto={() => void capturePhoto(fromPicker)}
           onAddPhotos={() => void pickFromLibrary(fromPicker)}

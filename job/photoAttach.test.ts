@@ -11,6 +11,7 @@ import {
   SAVED_TITLE,
   type AttachDeps,
   type PendingEvidencePhoto,
+  retryGroup,
   type PhotoAsset,
 } from './photoAttach';
 
@@ -21,7 +22,7 @@ const TOO_BIG = () => new Error('That photo is over the 10 MB limit.');
 const NO_ANSWER = () => new ServerError('Bad gateway', { response: new Response('', { status: 502 }), bodyText: '' });
 
 type Upload = 'ok' | (() => Error);
-type Append = { success: boolean; message?: string | null; serviceRecordUpdated?: boolean | null } | null | (() => Error);
+type Append = { success: boolean; message?: string | null; serviceRecordUpdated?: boolean | null; refusalCode?: string | null } | null | (() => Error);
 
 function photo(name: string, extra: Partial<PhotoAsset> = {}): PhotoAsset {
   return { uri: `file:///${name}.jpg`, mimeType: 'image/jpeg', width: 800, height: 600, kind: 'image', ...extra };
@@ -100,6 +101,67 @@ describe('addAssets', () => {
     ]);
     expect(h.tiles()).toEqual([]);
     expect(h.alerts).toEqual([[SAVED_TITLE, QUEUED_ATTACH_TEXT]]);
+  });
+
+  describe('the request id across retries', () => {
+    const idsSent = (h: ReturnType<typeof harness>) => h.appended.map((v) => (v as { clientRequestId: string }).clientRequestId);
+    // From now on the server answers every attach with `a`.
+    const answerWith = (h: ReturnType<typeof harness>, a: Exclude<Append, null | (() => Error)>) => {
+      h.deps.append = async (variables) => {
+        h.appended.push(variables);
+        return { evidence: null, message: null, serviceRecordUpdated: null, refusalCode: null, ...a };
+      };
+    };
+
+    // The first attach may have been saved: every later try, from the tile or the outbox, says so by its id.
+    test.each<[string, Append, boolean]>([
+      ['no answer, and the phone could not queue it', NO_ANSWER, true],
+      ['an error answer', () => new Error('Not allowed.'), false],
+      ['still being processed', { success: false, message: 'Still processing.', refusalCode: 'REQUEST_IN_PROGRESS' }, false],
+    ])('after %s, the tile retry goes under the first id', async (_case, append, enqueueFails) => {
+      const h = harness({ append, enqueueFails });
+      await addAssets(JOB, [photo('a')], h.deps);
+      answerWith(h, { success: true });
+      await addAssets(JOB, retryGroup(h.list(), h.list()[0]), h.deps);
+      expect(idsSent(h)).toEqual(['outbox-test-1', 'outbox-test-1']);
+      expect(h.uploaded).toEqual(['file:///a.jpg']);
+      expect(h.tiles()).toEqual([]);
+    });
+
+    test('a retry that again gets no answer is queued under the first id', async () => {
+      const h = harness({ append: NO_ANSWER, enqueueFails: true });
+      await addAssets(JOB, [photo('a'), photo('b')], h.deps);
+      h.deps.enqueue = async (input) => void h.queued.push(input);
+      await addAssets(JOB, retryGroup(h.list(), h.list()[1]), h.deps);
+      expect(idsSent(h)).toEqual(['outbox-test-1', 'outbox-test-1']);
+      expect(h.queued).toMatchObject([{ id: 'outbox-test-1', variables: { evidence: [{ url: '/media/evidence/a.jpg' }, { url: '/media/evidence/b.jpg' }] } }]);
+    });
+
+    test('retrying one photo of an unconfirmed attach sends every photo that went under its id', async () => {
+      const h = harness({ uploads: { 'file:///c.jpg': TOO_BIG }, append: NO_ANSWER, enqueueFails: true });
+      await addAssets(JOB, [photo('a'), photo('b'), photo('c')], h.deps);
+      answerWith(h, { success: true });
+      const group = retryGroup(h.list(), h.list()[1]);
+      expect(group.map((t) => t.uri)).toEqual(['file:///a.jpg', 'file:///b.jpg']);
+      await addAssets(JOB, group, h.deps);
+      expect(h.appended[1]).toEqual({
+        orderId: '250',
+        evidence: [{ url: '/media/evidence/a.jpg' }, { url: '/media/evidence/b.jpg' }],
+        clientRequestId: 'outbox-test-1',
+      });
+      // The photo that never uploaded is retried alone, as a new attach.
+      expect(retryGroup(h.list(), h.list()[0]).map((t) => t.uri)).toEqual(['file:///c.jpg']);
+    });
+
+    test('after a plain refusal nothing was saved, so the retry is a new attach with a new id', async () => {
+      const h = harness({ append: { success: false, message: 'This job is closed.' } });
+      await addAssets(JOB, [photo('a')], h.deps);
+      expect(retryGroup(h.list(), h.list()[0])).toHaveLength(1);
+      answerWith(h, { success: true });
+      await addAssets(JOB, retryGroup(h.list(), h.list()[0]), h.deps);
+      expect(idsSent(h)).toEqual(['outbox-test-1', 'outbox-test-2']);
+      expect(h.uploaded).toEqual(['file:///a.jpg']);
+    });
   });
 
   test('every photo fails for lack of signal: one outbox item with the photos still to upload', async () => {

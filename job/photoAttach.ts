@@ -3,6 +3,7 @@ import { safeServerMessage } from '../api/failures';
 import type { EnqueueInput } from '../outbox/outboxRules';
 import { isEvidenceUploadError, photoFailure } from '../outbox/uploadEvidence';
 import type { ClientRequestId } from '../outbox/requestId';
+import { RETRYABLE_REFUSAL_CODE } from '../outbox/outboxTypes';
 import { photosLabel } from './jobDetailRules';
 
 export type PendingPhotoState = 'uploading' | 'failed' | 'refused';
@@ -18,6 +19,8 @@ export type PendingEvidencePhoto = {
   error?: string | null;
   // Which batch owns the tile now, so an older batch never overwrites a tile picked again since.
   batch: number;
+  // The request id its path was last sent under, kept while the server may have saved that attach.
+  attachId?: ClientRequestId;
 };
 
 // What a picker hands over, or a tile being retried.
@@ -27,6 +30,7 @@ export type PhotoAsset = {
   width?: number | null;
   height?: number | null;
   remoteUrl?: string;
+  attachId?: ClientRequestId;
   kind?: 'image' | 'video' | 'other';
 };
 
@@ -55,6 +59,20 @@ export const PHOTOS_ONLY_TITLE = 'Photos only';
 export const PHOTOS_ONLY_TEXT = "Videos can't be added here. Choose photos instead.";
 
 let lastBatch = 0;
+
+// A server answers a repeated id with what it saved the first time, so every photo sent under one id
+// goes again together: retrying one alone would be answered "attached" for the others, unsent.
+export function retryGroup(list: readonly PendingEvidencePhoto[], tile: PendingEvidencePhoto): PendingEvidencePhoto[] {
+  if (!tile.attachId || !tile.remoteUrl) return [tile];
+  return list.filter((t) => t.attachId === tile.attachId && t.remoteUrl);
+}
+
+// The id for this attach: the one its photos went under before, else a new one made before the first send.
+function attachIdFor(assets: readonly PhotoAsset[], newRequestId: () => ClientRequestId): ClientRequestId {
+  const ids = new Set(assets.map((a) => a.attachId));
+  const [only] = ids;
+  return ids.size === 1 && only ? only : newRequestId();
+}
 
 function isPhoto(asset: PhotoAsset): boolean {
   if (asset.kind && asset.kind !== 'image') return false;
@@ -102,7 +120,9 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
   deps.setNotLinked(false);
   deps.update((list) => [
     ...list.filter((t) => !uris.has(t.uri)),
-    ...batch.map((a): PendingEvidencePhoto => ({ ...toUpload(a), remoteUrl: a.remoteUrl, state: 'uploading', error: null, batch: batchId })),
+    ...batch.map(
+      (a): PendingEvidencePhoto => ({ ...toUpload(a), remoteUrl: a.remoteUrl, attachId: a.attachId, state: 'uploading', error: null, batch: batchId }),
+    ),
   ]);
 
   const outcomes = await Promise.all(batch.map((a) => uploadOne(a, job.id, deps)));
@@ -138,11 +158,14 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
 
   const doneUris = new Set(done.map((d) => d.asset.uri));
   const pathOf = new Map(done.map((d) => [d.asset.uri, d.path]));
-  deps.update((list) => list.map((t) => (mine(t, doneUris) ? { ...t, remoteUrl: pathOf.get(t.uri) } : t)));
-
   const evidence = done.map((d) => ({ url: d.path }));
-  // Made before the first send: a resend from the outbox under the same id can't attach twice.
-  const clientRequestId = deps.newRequestId();
+  // Kept on the tiles for their retry, and given to the outbox: an attach the server saved is never made twice.
+  const clientRequestId = attachIdFor(
+    done.map((d) => d.asset),
+    deps.newRequestId,
+  );
+  deps.update((list) => list.map((t) => (mine(t, doneUris) ? { ...t, remoteUrl: pathOf.get(t.uri), attachId: clientRequestId } : t)));
+
   let failureText: string;
   try {
     const answer = await deps.append({ orderId: job.id, evidence, clientRequestId });
@@ -153,6 +176,11 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
       return;
     }
     failureText = safeServerMessage(answer?.message, ATTACH_FALLBACK);
+    // A refusal saved nothing, and the server would only repeat it under this id; one still running did.
+    if (answer?.refusalCode !== RETRYABLE_REFUSAL_CODE) {
+      patch(doneUris, { state: 'failed', error: failureText, attachId: undefined });
+      return;
+    }
   } catch (error) {
     failureText = safeServerMessage(messageOf(error), ATTACH_FALLBACK);
     if (deps.isNetworkFailure(error)) {

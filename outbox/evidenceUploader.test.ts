@@ -1,6 +1,6 @@
 import { scaledSize } from '../platform/imageManipulator';
 import { EvidenceUploadError } from './evidenceUploadError';
-import { createUploader, type UploaderDeps } from './evidenceUploader';
+import { MAX_EVIDENCE_BYTES, createUploader, uploadTimeLimitMs, type UploaderDeps } from './evidenceUploader';
 import { photoFailure } from './uploadEvidence';
 
 jest.mock('../platform/imageManipulator', () => ({
@@ -238,6 +238,61 @@ describe('answers', () => {
   test.each([['{"path":"","url":""}'], ['{}'], ['null']])('a 2xx answer %s: "Upload returned no URL"', async (body) => {
     const { upload } = setup({ post: answer(200, body) });
     await expect(upload('file:///p.jpg', 'image/jpeg', undefined, { orderId: '1' })).rejects.toThrow('Upload returned no URL');
+  });
+
+  describe('time limit', () => {
+    afterEach(() => jest.useRealTimers());
+
+    // An upload the server holds without ever answering, which settles only when its signal aborts.
+    function held() {
+      const signals: AbortSignal[] = [];
+      const post: UploaderDeps['post'] = (_url, _headers, _body, signal) =>
+        new Promise((_resolve, reject) => {
+          signals.push(signal);
+          signal.addEventListener('abort', () => reject(new Error('aborted')));
+        });
+      return { post, signals };
+    }
+
+    test.each([
+      ['a small photo', 200_000],
+      ['a 10 MB photo', MAX_EVIDENCE_BYTES],
+    ])('%s that gets no answer is aborted at its limit and counts as no answer', async (_case, size) => {
+      jest.useFakeTimers();
+      const { post, signals } = held();
+      const { upload, warnings } = setup({ post, readFile: async () => new Uint8Array(size) });
+      let outcome: unknown = 'pending';
+      upload('file:///p.jpg', 'image/jpeg', undefined, { orderId: '1' }).catch((e: unknown) => (outcome = e));
+      // The body is a little bigger than the file: the form's headers go with it.
+      const limit = uploadTimeLimitMs(size + 400);
+      await jest.advanceTimersByTimeAsync(limit - 1000);
+      expect(outcome).toBe('pending');
+      expect(signals[0].aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(signals[0].aborted).toBe(true);
+      expect(outcome).toEqual(new EvidenceUploadError('Could not reach Torvane to upload this photo. Please retry.', 'failed', true));
+      expect(warnings).toHaveLength(1);
+    });
+
+    test.each([
+      // A compressed photo on a 256 kbit/s link takes its size over 32 bytes a millisecond to send.
+      [1_500_000, 1_500_000 / 32],
+      [MAX_EVIDENCE_BYTES, MAX_EVIDENCE_BYTES / 32],
+    ])('a %d byte body on the slowest link (%d ms to send) still fits, with 30 s left for the answer', (bytes, sendMs) => {
+      expect(uploadTimeLimitMs(bytes)).toBeGreaterThanOrEqual(sendMs + 30_000);
+      // A stalled 10 MB upload still ends within six minutes.
+      expect(uploadTimeLimitMs(bytes)).toBeLessThanOrEqual(6 * 60_000);
+    });
+
+    test('an answer that comes in time is read as usual', async () => {
+      jest.useFakeTimers();
+      const post: UploaderDeps['post'] = () =>
+        new Promise((resolve) => setTimeout(() => resolve({ status: 200, body: '{"path":"evidence/late.jpg"}' }), 25_000));
+      const { upload } = setup({ post });
+      const result = upload('file:///p.jpg', 'image/jpeg', undefined, { orderId: '1' });
+      await jest.advanceTimersByTimeAsync(25_000);
+      await expect(result).resolves.toBe('evidence/late.jpg');
+    });
   });
 
   test('a 2xx answer that is not JSON fails with the parse error', async () => {

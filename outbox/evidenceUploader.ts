@@ -1,3 +1,5 @@
+import { REQUEST_TIME_LIMIT_MS } from '../api/timeLimits';
+import { withTimeLimit } from '../api/withTimeLimit';
 import { EvidenceUploadError } from './evidenceUploadError';
 import { encodeMultipart, newBoundary, type FormPart } from './multipart';
 import type { UploadTarget } from './outboxTypes';
@@ -6,6 +8,15 @@ export const MAX_EVIDENCE_BYTES = 10 * 1024 * 1024;
 export const MAX_SIDE = 2000;
 export const JPEG_QUALITY = 0.75;
 const OVER_LIMIT = 'Photo is over the 10 MB limit.';
+
+// The slowest link an upload must still get through: 256 kbit/s, a weak 3G signal in a workshop.
+export const SLOWEST_UPLOAD_BYTES_PER_MS = 32;
+
+// The client gives no upload progress to time a stall by, so the limit lets the slowest link carry the
+// whole body and still leaves the GraphQL limit for the answer: 30 s plus about 30 s per MB (10 MB: 358 s).
+export function uploadTimeLimitMs(bodyBytes: number): number {
+  return REQUEST_TIME_LIMIT_MS + Math.ceil(bodyBytes / SLOWEST_UPLOAD_BYTES_PER_MS);
+}
 
 const TYPE_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -27,7 +38,8 @@ export type UploaderDeps = {
   // The size on disk when the platform can tell it without reading; null otherwise.
   fileSize(uri: string): Promise<number | null>;
   // Resolves with any answer at all; rejects only when none came (a refused redirect counts as none).
-  post(url: string, headers: Record<string, string>, body: Uint8Array): Promise<{ status: number; body: string }>;
+  // The signal aborts the request, its answer's body included.
+  post(url: string, headers: Record<string, string>, body: Uint8Array, signal: AbortSignal): Promise<{ status: number; body: string }>;
   getFreshToken(): Promise<string | null>;
   isTokenStale(token: string): boolean;
   warn(message: string): void;
@@ -146,15 +158,13 @@ export function createUploader(deps: UploaderDeps) {
 
     let answer: { status: number; body: string };
     try {
-      answer = await deps.post(
-        deps.uploadUrl,
-        {
-          Authorization: 'Bearer ' + token,
-          Accept: 'application/json',
-          'Content-Type': `multipart/form-data; boundary=${boundary}`,
-        },
-        body,
-      );
+      const headers = {
+        Authorization: 'Bearer ' + token,
+        Accept: 'application/json',
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      };
+      // Past the limit the request is aborted and counts as no answer, like a dropped connection.
+      answer = await withTimeLimit((signal) => deps.post(deps.uploadUrl, headers, body, signal), uploadTimeLimitMs(body.length));
       // The client is told to refuse redirects; should one come back anyway, it is not an answer.
       if (answer.status >= 300 && answer.status <= 399) throw new Error(`redirect ${answer.status} refused`);
     } catch (error) {

@@ -6,9 +6,10 @@ import {
   CREATE_SERVICE_JOB_V2,
   UPDATE_SERVICE_JOB,
 } from '../api/operations';
+import { forgetKeptPhoto, keepPhoto, openKeptPhoto } from '../platform/keptPhotos';
 import { kvGet, kvSet } from '../platform/kvStore';
 import { createOutbox, type Outbox } from './outboxEngine';
-import type { OutboxOp } from './outboxTypes';
+import type { OutboxOp, PendingUpload, UploadTarget } from './outboxTypes';
 import { uploadEvidence } from './uploadEvidence';
 
 const OPERATIONS = {
@@ -26,6 +27,21 @@ async function mutate(op: OutboxOp, variables: Record<string, unknown>): Promise
   return data?.[payload];
 }
 
+// A kept copy is opened for the upload and let go after; a copy that is gone fails as any unreadable photo.
+async function uploadQueued(photo: PendingUpload, target: UploadTarget): Promise<string> {
+  let file: { uri: string; release(): void };
+  try {
+    file = await openKeptPhoto(photo.uri);
+  } catch {
+    throw new Error('Could not read that photo.');
+  }
+  try {
+    return await uploadEvidence(file.uri, photo.mimeType ?? undefined, { width: photo.width ?? 0, height: photo.height ?? 0 }, target);
+  } finally {
+    file.release();
+  }
+}
+
 let outbox: Outbox | null = null;
 
 // The app's one outbox, over the phone's plain store, the GraphQL client and the evidence upload.
@@ -33,10 +49,10 @@ export function appOutbox(): Outbox {
   outbox ??= createOutbox({
     storage: { get: kvGet, set: kvSet },
     mutate,
-    upload: (photo, target) =>
-      uploadEvidence(photo.uri, photo.mimeType ?? undefined, { width: photo.width ?? 0, height: photo.height ?? 0 }, target),
+    upload: uploadQueued,
     isNetworkFailure,
     now: () => Date.now(),
+    photos: { keep: keepPhoto, forget: forgetKeptPhoto },
   });
   return outbox;
 }

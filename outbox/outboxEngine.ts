@@ -14,6 +14,7 @@ import {
   type ItemPatch,
   type SendResult,
 } from './outboxRules';
+import { forgetPhotos, pendingOf, withKeptPhotos, type PhotoKeeper } from './photoCopies';
 import { OUTBOX_KEY, OUTBOX_UNREADABLE_KEY, type OutboxItem, type OutboxOp, type PendingUpload, type UploadTarget } from './outboxTypes';
 
 export type OutboxStorage = {
@@ -29,6 +30,8 @@ export type OutboxDeps = {
   upload(photo: PendingUpload, target: UploadTarget): Promise<string>;
   isNetworkFailure(error: unknown): boolean;
   now(): number;
+  // Copies queued photos where they outlast a restart; without it the caller's addresses are stored.
+  photos?: PhotoKeeper;
 };
 
 export type OutboxListener = (items: OutboxItem[]) => void;
@@ -76,10 +79,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return run;
   }
 
-  function change<T>(compute: (items: OutboxItem[]) => { next: OutboxItem[] | null; result: T }): Promise<T> {
+  type Computed<T> = { next: OutboxItem[] | null; result: T };
+
+  function change<T>(compute: (items: OutboxItem[]) => Computed<T> | Promise<Computed<T>>): Promise<T> {
     return inChain(async () => {
       const stored = readStoredText(await deps.storage.get(OUTBOX_KEY));
-      const { next, result } = compute(stored.items);
+      const { next, result } = await compute(stored.items);
       if (next) {
         // What can't be read is moved aside first: the write below would otherwise erase it.
         if (stored.unreadable.length > 0) {
@@ -100,11 +105,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     });
   }
 
-  function remove(id: string): Promise<void> {
-    return change((items) => {
-      if (!items.some((item) => item.id === id)) return { next: null, result: undefined };
-      return { next: items.filter((item) => item.id !== id), result: undefined };
+  // Only once the list without them is stored, so no stored item ever points at a deleted copy.
+  function forgetCopies(photos: PendingUpload[]): Promise<void> {
+    return deps.photos && photos.length > 0 ? forgetPhotos(deps.photos, photos) : Promise.resolve();
+  }
+
+  async function remove(id: string): Promise<void> {
+    const removed = await change((items) => {
+      const gone = items.filter((item) => item.id === id);
+      if (gone.length === 0) return { next: null, result: gone };
+      return { next: items.filter((item) => item.id !== id), result: gone };
     });
+    await forgetCopies(pendingOf(removed));
   }
 
   // A read queued behind pending changes, so subscribers never get a list older than one they had.
@@ -134,6 +146,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       uploaded = [...uploaded, path];
       // Stored before the next photo starts, so no later pass uploads this one again.
       await merge(item.id, { pendingUploads: pending, uploadedUrls: uploaded });
+      await forgetCopies([photo]);
     }
     return { uploadedUrls: uploaded };
   }
@@ -194,9 +207,21 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   return {
-    enqueue(input) {
-      const item = newItem(input, deps.now());
-      return change((items) => ({ next: [...items, item], result: item }));
+    async enqueue(input) {
+      const given = newItem(input, deps.now());
+      const copying = deps.photos ? withKeptPhotos(deps.photos, given, deps.now()) : Promise.resolve(given);
+      try {
+        // The item's place is taken now: a write queued while these photos copy still goes after it.
+        return await change(async (items) => {
+          const item = await copying;
+          return { next: [...items, item], result: item };
+        });
+      } catch (error) {
+        // Never stored, so nothing would ever send or remove the copies just made.
+        const item = await copying;
+        await forgetCopies(item.pendingUploads.filter((photo, i) => photo.uri !== given.pendingUploads[i].uri));
+        throw error;
+      }
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -222,7 +247,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       flush().catch(() => undefined);
     },
     discardItem: remove,
-    discardAll: () => change(() => ({ next: [], result: undefined })),
+    async discardAll() {
+      const removed = await change((items) => ({ next: [], result: items }));
+      await forgetCopies(pendingOf(removed));
+    },
     flush,
     read: () => inChain(readStored),
   };

@@ -1,10 +1,11 @@
 import { Icon } from './Icon';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { discardItem, retryItem, subscribe, type OutboxItem } from '../outbox/outboxStore';
 import { flush } from '../outbox/outboxWorker';
 import { showAlert } from '../platform/alerts';
+import { useKeptPhotoAddress } from '../platform/keptPhotos';
 import { EvidencePhoto } from './EvidencePhoto';
 import { bannerView, discardMessage } from './outboxBannerRules';
 import { Colors, Radius } from './theme';
@@ -18,6 +19,11 @@ function confirmDiscard(id: string, label: string) {
     { text: 'Keep', style: 'cancel' },
     { text: 'Discard', style: 'destructive', onPress: () => void discardItem(id).catch(() => undefined) },
   ]);
+}
+
+// A queued photo is kept where the outbox put it; the tile shows it from there.
+function QueuedPhoto(props: ComponentProps<typeof EvidencePhoto>) {
+  return <EvidencePhoto {...props} uri={useKeptPhotoAddress(props.uri)} />;
 }
 
 // What waits in the outbox, with Send now, Retry and Discard. Draws nothing while it is empty.
@@ -91,7 +97,7 @@ export function OutboxBanner() {
       {view.photos.map((row) => (
         <View key={row.id} style={styles.tiles}>
           {row.tiles.map((tile) => (
-            <EvidencePhoto
+            <QueuedPhoto
               key={tile.key}
               uri={tile.uri}
               state={tile.state}
