@@ -231,17 +231,20 @@ describe('the dashboard against the stand-in', () => {
     ]);
   });
 
+  // What each opened screen shows once it has settled: the jobs tab asks for its list on show, and a test
+  // that ended before that answer was drawn would have it land outside act.
   test.each([
-    ['Start New Job', '/job/new'],
-    ['Scan a car', '/scan'],
-    ['Customers', '/customers'],
-    ['History', '/history'],
-    ['View All →', '/jobs'],
-  ])('"%s" opens %s', async (text, path) => {
+    ['Start New Job', '/job/new', 'the new-job wizard'],
+    ['Scan a car', '/scan', 'the quick lookup'],
+    ['Customers', '/customers', 'the customers'],
+    ['History', '/history', 'the service history'],
+    ['View All →', '/jobs', `● Showing 100 of ${hillside.totalOrders} jobs`],
+  ])('"%s" opens %s', async (text, path, settledText) => {
     const router = await startApp('/');
     await screen.findByText(`Newest 8 of ${hillside.totalOrders} jobs`);
     fireEvent.press(screen.getAllByText(text)[0]);
     await waitFor(() => expect(router.getPathname()).toBe(path));
+    expect(await screen.findByText(settledText)).toBeTruthy();
   });
 
   test('a queue row opens its job by id', async () => {
