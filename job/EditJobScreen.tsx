@@ -70,6 +70,9 @@ export default function EditJobScreen() {
   }, [leaving]);
 
   const confirmDiscard = () => {
+    // A save that is out ends the form itself, leaving or staying; a back meanwhile waits for it, so no
+    // "Discard changes?" can be left standing over the screen the save goes back to.
+    if (inFlight.current) return;
     if (!changed) {
       leave();
       return;
@@ -169,8 +172,15 @@ export default function EditJobScreen() {
           headerBackVisible: false,
           gestureEnabled: false,
           headerLeft: () => (
-            <Pressable accessibilityRole="button" hitSlop={12} onPress={confirmDiscard} style={styles.headerButton}>
-              <Text style={styles.headerCancel}>Cancel</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saving }}
+              disabled={saving}
+              hitSlop={12}
+              onPress={confirmDiscard}
+              style={styles.headerButton}
+            >
+              <Text style={[styles.headerCancel, saving && styles.disabledText]}>Cancel</Text>
             </Pressable>
           ),
           headerRight: () =>
