@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { safeServerMessage } from '../api/failures';
 import { graphqlClient } from '../api/graphqlClient';
@@ -11,6 +11,7 @@ import { useGarage } from '../session/GarageProvider';
 import { RequireGarage } from '../session/RequireGarage';
 import { Colors, Radius } from '../ui/theme';
 import { TextBox } from '../ui/TextField';
+import { ToggleSwitch } from '../ui/ToggleSwitch';
 import {
   INTERVAL_NOTE,
   INTERVAL_ROWS,
@@ -125,12 +126,10 @@ function VatSection({ slug }: { slug: string }) {
       <>
         <View style={styles.switchRow}>
           <Text style={styles.label}>VAT registered</Text>
-          <Switch
+          <ToggleSwitch
             accessibilityLabel="VAT registered"
             value={form.registered}
             onValueChange={(registered) => setForm({ ...form, registered })}
-            trackColor={{ false: Colors.borderStrong, true: Colors.primary }}
-            thumbColor={Colors.textPrimary}
           />
         </View>
         {form.registered ? (
@@ -147,12 +146,10 @@ function VatSection({ slug }: { slug: string }) {
             />
             <View style={styles.switchRow}>
               <Text style={styles.label}>Prices include VAT</Text>
-              <Switch
+              <ToggleSwitch
                 accessibilityLabel="Prices include VAT"
                 value={form.includesVat}
                 onValueChange={(includesVat) => setForm({ ...form, includesVat })}
-                trackColor={{ false: Colors.borderStrong, true: Colors.primary }}
-                thumbColor={Colors.textPrimary}
               />
             </View>
             <Text
