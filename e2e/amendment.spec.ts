@@ -217,3 +217,24 @@ test('opened from the job, the browser\'s back with a change asks "Discard chang
   await expect(page).toHaveURL(new RegExp(`/job/${JOB_ID}$`));
   await expect(page.getByText((93457).toLocaleString('en-GB') + ' mi').first()).toBeVisible();
 });
+
+test('the browser\'s back while a slow save is out asks nothing, and the save closes the form onto the job with no dialog left', async ({ page, standIn }) => {
+  await signInWithTokens(page, await standIn.login('one@torvane.test', 'workshop-one'));
+  await page.goto(`/job/${JOB_ID}`);
+  await page.getByRole('button', { name: 'Amend this job' }).click();
+  await page.getByLabel('Odometer (miles)').fill('93458');
+  await standIn.fault({ target: 'UpdateServiceJob', kind: 'delay', ms: 2500, times: 1 });
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByLabel('Saving')).toBeVisible();
+
+  pressBrowserBack(page);
+  // Still saving and still on the form: the back waited for the save.
+  await expect(page.getByLabel('Saving')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/job/edit/${JOB_ID}$`));
+  await expect(alert(page)).toHaveCount(0);
+
+  await expect(page).toHaveURL(new RegExp(`/job/${JOB_ID}$`));
+  await expect(page.getByText((93458).toLocaleString('en-GB') + ' mi').first()).toBeVisible();
+  await expect(alert(page)).toHaveCount(0);
+  expect(await amendWrites(standIn)).toHaveLength(1);
+});

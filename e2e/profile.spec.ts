@@ -73,6 +73,22 @@ test.describe('profile tab', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('the "Garage settings" row draws its chevron at the row\'s end', async ({ page, standIn }) => {
+    await openProfileAs(page, standIn, 'one@torvane.test', 'workshop-one');
+    const row = profile(page).getByRole('button', { name: 'Garage settings' });
+    await expect(row).toBeVisible();
+    // The row's pieces in order: the cog, the label, the chevron.
+    const boxes = await row.evaluate((el) => ({
+      row: el.getBoundingClientRect().toJSON() as DOMRect,
+      pieces: Array.from(el.children).map((c) => c.getBoundingClientRect().toJSON() as DOMRect),
+    }));
+    const chevron = boxes.pieces[boxes.pieces.length - 1];
+    expect(Math.abs(chevron.right - boxes.row.right)).toBeLessThanOrEqual(1);
+    // Far from the label's words: the label takes the free width between them.
+    expect(chevron.left - boxes.row.left).toBeGreaterThan(boxes.row.width * 0.8);
+    await page.screenshot({ path: test.info().outputPath('profile-settings-row.png') });
+  });
+
   test('two garages: the sheet switches garage and the tabs follow it', async ({ page, standIn }) => {
     await openProfileAs(page, standIn, 'two@torvane.test', 'workshop-two');
     const tab = profile(page);
@@ -179,6 +195,21 @@ test.describe('garage settings', () => {
     await expect(page.getByLabel('VAT number', { exact: true })).toHaveValue('GB123456789');
     await expect(page.getByLabel('Maintenance months', { exact: true })).toHaveValue('12');
     await expect(page.getByLabel('Maintenance miles', { exact: true })).toHaveValue('10000');
+  });
+
+  test('a switch that is on draws the light knob on the amber track', async ({ page, standIn }) => {
+    await openProfileAs(page, standIn, 'one@torvane.test', 'workshop-one');
+    await profile(page).getByRole('button', { name: 'Garage settings' }).click();
+    const vatSwitch = page.getByLabel('VAT registered', { exact: true });
+    await expect(vatSwitch).toBeVisible();
+    if (!(await vatSwitch.isChecked())) await vatSwitch.click();
+    await expect(vatSwitch).toBeChecked();
+    // The switch's drawn parts sit beside its checkbox: first the track, then the knob.
+    const colours = await vatSwitch.evaluate((input) => {
+      const [track, knob] = Array.from(input.parentElement!.children).map((c) => getComputedStyle(c).backgroundColor);
+      return { track, knob };
+    });
+    expect(colours).toEqual({ track: 'rgb(234, 179, 8)', knob: 'rgb(250, 250, 250)' });
   });
 
   test('an interval that is not a whole number is refused on the phone and nothing is sent', async ({ page, standIn }) => {

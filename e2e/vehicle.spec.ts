@@ -168,3 +168,13 @@ test.describe('the scanner in the browser', () => {
     await expect(page.getByLabel('Vehicle registration')).toBeVisible();
   });
 });
+
+test('the plate box, focused, shows no browser focus ring over the plate', async ({ page, standIn }) => {
+  await openScan(page, standIn);
+  const plate = page.getByLabel('Vehicle registration');
+  await plate.focus();
+  await expect(plate).toBeFocused();
+  await expect(plate).toHaveCSS('outline-width', '0px');
+  // Chrome draws its focus ring whatever the width while the style is "auto".
+  await expect(plate).not.toHaveCSS('outline-style', 'auto');
+});

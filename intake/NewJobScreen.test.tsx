@@ -6,7 +6,7 @@ import type { StandIn } from '../devserver/testing/standIn';
 import { showAlert } from '../platform/alerts';
 import { launchLibrary, type PickedImage } from '../platform/imagePicker';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
-import { startStandInForApp } from '../platform/testing/appStandIn';
+import { requestsOut, startStandInForApp } from '../platform/testing/appStandIn';
 import { headerTitles } from '../ui/testing/nativeTree';
 
 // Uploads go to the stand-in over real HTTP; the count of those in flight shows whether they run together.
@@ -204,6 +204,9 @@ describe('the vehicle step', () => {
     press('Look up registration');
     await until(async () => (await logOf('VehicleCheckBasic')).length === 2);
     expect(await shows('VAUXHALL CORSA')).toBeTruthy();
+    // The first check answers last; its answer lands inside the test and leaves the latest one shown.
+    await until(() => requestsOut() === 0);
+    expect(screen.getAllByText('VAUXHALL CORSA').length).toBeGreaterThan(0);
   });
 
   test('a failed check shows its row with Retry, and never holds the plate back', async () => {

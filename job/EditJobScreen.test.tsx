@@ -160,3 +160,25 @@ test('two taps on "Save" in one frame send one amendment', async () => {
   await waitFor(() => expect(queue).toHaveBeenCalledTimes(1));
   expect(sent).toHaveLength(1);
 });
+
+test('a back while the save is out asks nothing; the save\'s answer then closes the form', async () => {
+  let answer: (() => void) | undefined;
+  answerUpdate = () =>
+    new Observable((seen) => {
+      answer = () => {
+        seen.next({ data: { updateServiceJob: { __typename: 'UpdateServiceJobPayload', success: true, message: 'Saved.', changed: ['mileage'], serviceRecordUpdated: true, refusalCode: null, order: null } } });
+        seen.complete();
+      };
+    });
+  const rendered = await openOverJob();
+  fireEvent.changeText(screen.getByLabelText('Odometer (miles)'), '80000');
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(answer).toBeDefined());
+  act(() => router.back());
+  fireEvent.press(screen.getByText('Cancel'));
+  expect(alert).not.toHaveBeenCalled();
+  expect(rendered.getPathname()).toBe('/job/edit/154');
+  act(() => answer?.());
+  await waitFor(() => expect(rendered.getPathname()).toBe('/job/154'));
+  expect(alert).not.toHaveBeenCalled();
+});

@@ -2,7 +2,7 @@ import { useApolloClient } from '@apollo/client/react';
 import { Stack } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isNetworkFailure } from '../api/failures';
 import { GET_JOB, UPDATE_SERVICE_JOB } from '../api/operations';
@@ -15,6 +15,7 @@ import { notifySuccess } from '../platform/haptics';
 import { Icon } from '../ui/Icon';
 import { TextBox, TextField } from '../ui/TextField';
 import { Colors, Radius } from '../ui/theme';
+import { ToggleSwitch } from '../ui/ToggleSwitch';
 import {
   baselineFrom,
   emptyRow,
@@ -70,6 +71,9 @@ export default function EditJobScreen() {
   }, [leaving]);
 
   const confirmDiscard = () => {
+    // A save that is out ends the form itself, leaving or staying; a back meanwhile waits for it, so no
+    // "Discard changes?" can be left standing over the screen the save goes back to.
+    if (inFlight.current) return;
     if (!changed) {
       leave();
       return;
@@ -169,8 +173,15 @@ export default function EditJobScreen() {
           headerBackVisible: false,
           gestureEnabled: false,
           headerLeft: () => (
-            <Pressable accessibilityRole="button" hitSlop={12} onPress={confirmDiscard} style={styles.headerButton}>
-              <Text style={styles.headerCancel}>Cancel</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saving }}
+              disabled={saving}
+              hitSlop={12}
+              onPress={confirmDiscard}
+              style={styles.headerButton}
+            >
+              <Text style={[styles.headerCancel, saving && styles.disabledText]}>Cancel</Text>
             </Pressable>
           ),
           headerRight: () =>
@@ -240,11 +251,10 @@ export default function EditJobScreen() {
         </Pressable>
         <View style={styles.switchRow}>
           <Text style={styles.label}>Hide prices</Text>
-          <Switch
+          <ToggleSwitch
             accessibilityLabel="Hide prices"
             value={form.hidePrices}
             onValueChange={(v) => update({ hidePrices: v })}
-            trackColor={{ true: Colors.primary, false: Colors.borderStrong }}
           />
         </View>
         <Text style={styles.help}>

@@ -91,6 +91,19 @@ describe('what the sheet shows for each mode', () => {
     expect(screen.getByLabelText('Amount (£)').props.editable).toBe(false);
   });
 
+  test.each([
+    ['no scope', async () => null, true],
+    ['a failed scope', () => freshScope('not json'), true],
+    ['the form', () => freshScope(), false],
+  ])('%s: the method chips are disabled exactly while the form is locked', async (_mode, scopeOf, locked) => {
+    await openSheet({ scope: await scopeOf() });
+    for (const name of ['Card', 'Cash', 'Bank transfer']) {
+      expect(button(name).props.accessibilityState?.disabled).toBe(locked);
+    }
+    fireEvent.press(button('Cash'));
+    expect(button('Cash').props.accessibilityState?.selected).toBe(!locked);
+  });
+
   test('form: the balance seen is the hint and the line under the amount', async () => {
     await openSheet({ scope: await freshScope() });
     expect(screen.getByLabelText('Amount (£)').props.placeholder).toBe('120.00 (the full outstanding balance)');

@@ -220,6 +220,7 @@ export function RecordSheet({ jobId, scope, outstanding, onClose, onDone, readJo
                     key={m.value}
                     text={m.label}
                     on={method === m.value}
+                    disabled={!editable}
                     onPress={() => editable && setMethod(m.value)}
                   />
                 ))}

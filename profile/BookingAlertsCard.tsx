@@ -1,11 +1,12 @@
 import { Icon } from '../ui/Icon';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openAppSettings } from '../platform/links';
 import { enablePush, pushState, turnOffBookingAlerts, type PushRegistrationState } from '../session/push';
 import { Colors, Radius } from '../ui/theme';
+import { ToggleSwitch } from '../ui/ToggleSwitch';
 import { PUSH_STATE_LINES, pushSwitch } from './profileRules';
 
 export function BookingAlertsCard() {
@@ -54,13 +55,11 @@ export function BookingAlertsCard() {
         {busy ? (
           <ActivityIndicator size="small" color={Colors.amber} />
         ) : (
-          <Switch
+          <ToggleSwitch
             accessibilityLabel="Booking alerts"
             value={view.on}
             disabled={view.disabled}
             onValueChange={(on) => void toggle(on)}
-            trackColor={{ false: Colors.borderStrong, true: Colors.primary }}
-            thumbColor={Colors.textPrimary}
           />
         )}
       </View>

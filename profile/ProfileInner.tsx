@@ -173,7 +173,7 @@ export function ProfileInner() {
                   style={({ pressed }) => [styles.row, styles.rowDivider, pressed && styles.pressed]}
                 >
                   <Icon name="cog-outline" size={20} color={Colors.textSecondary} />
-                  <Text style={styles.rowLabel}>Garage settings</Text>
+                  <Text style={[styles.rowLabel, styles.rowGrow]}>Garage settings</Text>
                   <Icon name="chevron-right" size={20} color={Colors.textMuted} />
                 </Pressable>
               ) : null}
@@ -297,6 +297,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
   rowDivider: { borderTopWidth: 1, borderTopColor: Colors.border },
   rowLabel: { color: Colors.textPrimary, fontSize: 15, flexShrink: 0 },
+  // Takes the row's free width, so the chevron sits at the row's end.
+  rowGrow: { flex: 1 },
   rowValue: { flex: 1, textAlign: 'right', color: Colors.textSecondary, fontSize: 15 },
   // Under the garage row it switches, above "Garage settings".
   hint: { color: Colors.textMuted, fontSize: 12, paddingBottom: 12 },

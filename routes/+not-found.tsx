@@ -1,1 +1,2 @@
 export { default } from '../ui/NotFoundScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../ui/RouteErrorBoundary';

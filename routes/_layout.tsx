@@ -1,1 +1,2 @@
 export { default } from '../ui/RootLayout';
+export { RootErrorBoundary as ErrorBoundary } from '../ui/RouteErrorBoundary';

@@ -1,1 +1,2 @@
 export { default } from '../workshop/CustomersScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../ui/RouteErrorBoundary';

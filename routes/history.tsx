@@ -1,1 +1,2 @@
 export { default } from '../workshop/HistoryScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../ui/RouteErrorBoundary';

@@ -1,1 +1,2 @@
 export { default } from '../vehicle/ScanScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../ui/RouteErrorBoundary';

@@ -1,1 +1,2 @@
 export { default } from '../settings/SettingsScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../ui/RouteErrorBoundary';

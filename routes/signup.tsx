@@ -1,1 +1,2 @@
 export { default } from '../account/SignupScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../ui/RouteErrorBoundary';

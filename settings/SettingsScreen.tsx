@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isNetworkFailure, safeServerMessage } from '../api/failures';
 import { graphqlClient } from '../api/graphqlClient';
@@ -12,6 +12,7 @@ import { RequireGarage } from '../session/RequireGarage';
 import { usePressGuard } from '../ui/pressGuard';
 import { Colors, Radius } from '../ui/theme';
 import { TextBox } from '../ui/TextField';
+import { ToggleSwitch } from '../ui/ToggleSwitch';
 import {
   INTERVAL_NOTE,
   INTERVAL_ROWS,
@@ -130,12 +131,10 @@ function VatSection({ slug }: { slug: string }) {
       <>
         <View style={styles.switchRow}>
           <Text style={styles.label}>VAT registered</Text>
-          <Switch
+          <ToggleSwitch
             accessibilityLabel="VAT registered"
             value={form.registered}
             onValueChange={(registered) => setForm({ ...form, registered })}
-            trackColor={{ false: Colors.borderStrong, true: Colors.primary }}
-            thumbColor={Colors.textPrimary}
           />
         </View>
         {form.registered ? (
@@ -152,12 +151,10 @@ function VatSection({ slug }: { slug: string }) {
             />
             <View style={styles.switchRow}>
               <Text style={styles.label}>Prices include VAT</Text>
-              <Switch
+              <ToggleSwitch
                 accessibilityLabel="Prices include VAT"
                 value={form.includesVat}
                 onValueChange={(includesVat) => setForm({ ...form, includesVat })}
-                trackColor={{ false: Colors.borderStrong, true: Colors.primary }}
-                thumbColor={Colors.textPrimary}
               />
             </View>
             <Text

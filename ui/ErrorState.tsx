@@ -3,11 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Radius } from './theme';
 
-type Props = { onRetry: () => void; title?: string; body?: string | null; icon?: IconName };
+type Props = {
+  onRetry: () => void;
+  title?: string;
+  body?: string | null;
+  icon?: IconName;
+  /** A second way out under "Retry", for a view that can also leave (a screen that failed to draw). */
+  back?: { label: string; onPress: () => void };
+};
 
 // Replaces a list or screen whose load failed. Only an absent title, body or icon takes the default;
 // a body of null draws no line.
-export function ErrorState({ onRetry, title, body, icon = 'wifi-off' }: Props) {
+export function ErrorState({ onRetry, title, body, icon = 'wifi-off', back }: Props) {
   return (
     <View style={styles.root}>
       <Icon name={icon} size={40} color={Colors.red} />
@@ -21,6 +28,15 @@ export function ErrorState({ onRetry, title, body, icon = 'wifi-off' }: Props) {
         <Icon name="refresh" size={18} color={Colors.onPrimary} />
         <Text style={styles.buttonText}>Retry</Text>
       </Pressable>
+      {back ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={back.onPress}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <Text style={styles.backText}>{back.label}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -41,4 +57,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   buttonText: { color: Colors.onPrimary, fontSize: 15, fontWeight: '700' },
+  back: { minHeight: 44, paddingHorizontal: 20, justifyContent: 'center' },
+  backText: { color: Colors.primary, fontSize: 15, fontWeight: '700' },
 });

@@ -84,6 +84,9 @@ const styles = StyleSheet.create({
     fontWeight: '900',
     letterSpacing: 3,
     textAlign: 'center',
+    // As the other text boxes: a solid outline of no width, so the browser draws no focus ring over the plate.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   go: { width: 64, margin: 6, borderRadius: Radius.sm, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },

@@ -57,7 +57,7 @@ export function BookingsInner() {
   });
   const [updateStatus] = useMutation(UPDATE_ORDER_STATUS);
   const guard = usePressGuard();
-  const { orders, total, loading, failed, refetch } = list;
+  const { orders, total, loading, failed, refetch, reread } = list;
   const bookings = useMemo(() => orders.filter(isBooking), [orders]);
   const pending = useMemo(() => bookings.filter((b) => b.status === 'PENDING').length, [bookings]);
   const body = listBody({ loading, failed, atHand: bookings.length, shown: bookings.length });
@@ -73,14 +73,14 @@ export function BookingsInner() {
         try {
           await updateStatus({ variables: { orderId, status: next } });
           selectionTick();
-          await refetch();
+          await reread();
         } catch {
           // the card keeps whatever status the cache and the next read give
         } finally {
           setBusyId(null);
         }
       }, orderId),
-    [guard, updateStatus, refetch],
+    [guard, updateStatus, reread],
   );
 
   const renderItem = useCallback(

@@ -29,7 +29,10 @@ export type PagedOrders<Result, Row> = {
   error: unknown;
   limit: number;
   loadMore: () => void;
+  /** A pull-to-refresh or Retry: shows as loading until the answer comes. */
   refetch: () => Promise<unknown>;
+  /** A re-read after the screen's own write: raises no loading flag, so "Load more" and the rows stay. */
+  reread: () => Promise<unknown>;
 };
 
 /** The next limit after "Load more": one page more, never past the cap. */
@@ -79,8 +82,10 @@ export function usePagedOrders<Result extends PagedResult<Row>, Row>(
     setPaging({ key: resetKey, limit: nextLimit(limit) });
   }, [resetKey, limit]);
 
-  // A pull-to-refresh or Retry shows as loading; a poll never does.
+  // A pull-to-refresh or Retry shows as loading; a poll or a re-read after a write never does.
   const refetch = result.refresh;
+  const clientRefetch = result.refetch;
+  const reread = useCallback(() => clientRefetch(), [clientRefetch]);
 
   return {
     data: shown,
@@ -92,5 +97,6 @@ export function usePagedOrders<Result extends PagedResult<Row>, Row>(
     limit,
     loadMore,
     refetch,
+    reread,
   };
 }

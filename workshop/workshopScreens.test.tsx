@@ -11,7 +11,7 @@ import { SEED_FACTS } from '../devserver/seedFacts';
 import { gql } from '../devserver/testing/gql';
 import { type StandIn } from '../devserver/testing/standIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
-import { startStandInForApp } from '../platform/testing/appStandIn';
+import { requestsOut, startStandInForApp } from '../platform/testing/appStandIn';
 
 jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
 
@@ -38,6 +38,7 @@ let app: {
   JobsScreen: typeof import('./JobsScreen').default;
   DashboardScreen: typeof import('./DashboardScreen').default;
   BookingsScreen: typeof import('./BookingsScreen').default;
+  useGarage: typeof import('../session/GarageProvider').useGarage;
 };
 
 beforeAll(async () => {
@@ -51,6 +52,7 @@ beforeAll(async () => {
     JobsScreen: require('./JobsScreen').default,
     DashboardScreen: require('./DashboardScreen').default,
     BookingsScreen: require('./BookingsScreen').default,
+    useGarage: require('../session/GarageProvider').useGarage,
   };
 }, 40_000);
 
@@ -67,12 +69,21 @@ afterAll(async () => {
 
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
+// The profile's garage switch, reduced to one tap per garage of the account.
+function GarageSwitch() {
+  const { garages, switchGarage } = app.useGarage();
+  return garages.map((g) => (
+    <Text key={g.slug} onPress={() => switchGarage(g.slug)}>{`use ${g.slug}`}</Text>
+  ));
+}
+
 function Layout() {
   return (
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
       <app.ApolloProvider client={app.graphqlClient}>
         <app.AuthProvider>
           <app.GarageProvider>
+            <GarageSwitch />
             <app.Slot />
           </app.GarageProvider>
         </app.AuthProvider>
@@ -219,6 +230,39 @@ describe('the jobs list against the stand-in', () => {
   });
 });
 
+describe('a garage switch while the new garage\'s list is out', () => {
+  const realTimers = jest.requireActual<typeof import('timers')>('timers');
+  const realPause = (ms: number) => act(() => new Promise<void>((r) => realTimers.setTimeout(r, ms)));
+  const bridge = SEED_FACTS.bridge;
+
+  test.each([
+    ['slow', { kind: 'delay', ms: 1500 }, `Showing ${bridge.totalOrders} of ${bridge.totalOrders} jobs`],
+    ['unanswered', { kind: 'drop' }, "Can't reach Torvane"],
+  ] as const)('%s: the old garage\'s rows never stand in for the new one\'s', async (_name, fault, endsWith) => {
+    const { token } = await standIn.login('two@torvane.test', 'workshop-two');
+    memorySecureStore.entries.set('korvel_token', token);
+    renderApp('/jobs');
+    jest.useRealTimers();
+    await act(async () => undefined);
+    fireEvent.press(await screen.findByText(`use ${hillside.slug}`));
+    expect(await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`)).toBeTruthy();
+    const answer = await settled(() => gql(standIn.url, print(GET_GARAGE_DASHBOARD), { companySlug: hillside.slug, queueLimit: 1 }, token));
+    const newest = (answer.body.data as GarageDashboardResult).ordersPage!.orders[0];
+    expect(screen.getAllByText(newest.guestName || 'Walk-in').length).toBeGreaterThan(0);
+
+    await settled(() => standIn.fault({ target: 'GetJobs', ...fault, times: 1 }));
+    fireEvent.press(screen.getByText(`use ${bridge.slug}`));
+    // Every draw until the new garage's answer or failure: nothing of the old garage's list.
+    for (let i = 0; i < 200 && screen.queryAllByText(endsWith).length === 0; i += 1) {
+      expect(screen.queryByText(new RegExp(`of ${hillside.totalOrders} jobs`))).toBeNull();
+      expect(screen.queryAllByText(newest.guestName || 'Walk-in')).toHaveLength(0);
+      await realPause(25);
+    }
+    expect(screen.getAllByText(endsWith).length).toBeGreaterThan(0);
+    expect((await sent('GetJobs')).map((e) => e.variables?.companySlug)).toEqual([hillside.slug, bridge.slug]);
+  });
+});
+
 describe('the dashboard against the stand-in', () => {
   test('one request on show; the counters and the queue of the seeded garage', async () => {
     await startApp('/');
@@ -231,17 +275,20 @@ describe('the dashboard against the stand-in', () => {
     ]);
   });
 
+  // What each opened screen shows once it has settled: the jobs tab asks for its list on show, and a test
+  // that ended before that answer was drawn would have it land outside act.
   test.each([
-    ['Start New Job', '/job/new'],
-    ['Scan a car', '/scan'],
-    ['Customers', '/customers'],
-    ['History', '/history'],
-    ['View All →', '/jobs'],
-  ])('"%s" opens %s', async (text, path) => {
+    ['Start New Job', '/job/new', 'the new-job wizard'],
+    ['Scan a car', '/scan', 'the quick lookup'],
+    ['Customers', '/customers', 'the customers'],
+    ['History', '/history', 'the service history'],
+    ['View All →', '/jobs', `● Showing 100 of ${hillside.totalOrders} jobs`],
+  ])('"%s" opens %s', async (text, path, settledText) => {
     const router = await startApp('/');
     await screen.findByText(`Newest 8 of ${hillside.totalOrders} jobs`);
     fireEvent.press(screen.getAllByText(text)[0]);
     await waitFor(() => expect(router.getPathname()).toBe(path));
+    expect(await screen.findByText(settledText)).toBeTruthy();
   });
 
   test('a queue row opens its job by id', async () => {
@@ -327,6 +374,35 @@ describe('the bookings list against the stand-in', () => {
     await waitFor(async () => expect(await sent('UpdateOrderStatus')).toHaveLength(1));
     expect((await sent('UpdateOrderStatus'))[0].variables).toEqual({ orderId: bookingId, status: 'PROCESSING' });
     expect(await settled(() => statusesOnServer(token, [bookingId, jobId]))).toEqual(['PROCESSING', 'PENDING']);
+  });
+
+  test.each(['Confirm', 'Decline'])('the re-read after "%s" keeps "Load more" and the rows, with no spinner', async (action) => {
+    await signIn();
+    await fetch(`${standIn.url}/__control/booking`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ garageSlug: hillside.slug, guestName: 'Polly Newbooking', vrn: 'NB26OOK' }),
+    });
+    renderApp('/bookings');
+    jest.useRealTimers();
+    await act(async () => undefined);
+    expect(await screen.findByText('Polly Newbooking')).toBeTruthy();
+    expect(screen.getByText('Load more')).toBeTruthy();
+    const drawsBefore = mockSpinnerDraws.count;
+    // The re-read is held at the stand-in, so the list is seen while it is out.
+    await settled(() => standIn.fault({ target: 'GetBookings', kind: 'delay', ms: 1500, times: 1 }));
+    const offered = screen.getAllByRole('button', { name: action }).length;
+    fireEvent.press(screen.getAllByRole('button', { name: action })[0]);
+    for (let i = 0; i < 200 && (await sent('GetBookings')).length < 2; i += 1) await realPause(25);
+    expect(await sent('GetBookings')).toHaveLength(2);
+    expect(screen.getByText('Load more')).toBeTruthy();
+    expect(screen.getByText('Polly Newbooking')).toBeTruthy();
+    for (let i = 0; i < 200 && requestsOut() > 0; i += 1) await realPause(25);
+    expect(requestsOut()).toBe(0);
+    expect(screen.getByText('Load more')).toBeTruthy();
+    // The booking changed, so its card no longer offers the action.
+    expect(screen.queryAllByRole('button', { name: action })).toHaveLength(offered - 1);
+    expect(mockSpinnerDraws.count).toBe(drawsBefore);
   });
 
   test('the list reads itself again every 30 seconds, and not sooner', async () => {

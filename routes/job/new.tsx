@@ -1,1 +1,2 @@
 export { default } from '../../intake/NewJobScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../../ui/RouteErrorBoundary';

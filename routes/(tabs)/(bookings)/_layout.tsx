@@ -1,1 +1,2 @@
 export { BookingsStackLayout as default } from '../../../ui/TabStack';
+export { RouteErrorBoundary as ErrorBoundary } from '../../../ui/RouteErrorBoundary';

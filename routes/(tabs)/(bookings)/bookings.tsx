@@ -1,1 +1,2 @@
 export { default } from '../../../workshop/BookingsScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../../../ui/RouteErrorBoundary';

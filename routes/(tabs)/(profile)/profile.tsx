@@ -1,1 +1,2 @@
 export { default } from '../../../profile/ProfileScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../../../ui/RouteErrorBoundary';

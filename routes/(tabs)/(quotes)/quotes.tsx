@@ -1,1 +1,2 @@
 export { default } from '../../../workshop/QuotesScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../../../ui/RouteErrorBoundary';

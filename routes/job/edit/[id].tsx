@@ -1,1 +1,2 @@
 export { default } from '../../../job/EditJobScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../../../ui/RouteErrorBoundary';

@@ -1,1 +1,2 @@
 export { default } from '../../../job/StickerScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '../../../ui/RouteErrorBoundary';
