@@ -1,4 +1,7 @@
-import { graphqlClient } from '../api/graphqlClient';
+import { SEND_AS_TOKEN, graphqlClient } from '../api/graphqlClient';
+import { readTokenAccount } from '../api/tokenClaims';
+import { getFreshToken } from '../api/tokenRefresh';
+import { getToken } from '../api/tokenStore';
 import { isNetworkFailure } from '../api/failures';
 import {
   APPEND_JOB_EVIDENCE,
@@ -8,7 +11,7 @@ import {
 } from '../api/operations';
 import { kvGet, kvSet } from '../platform/kvStore';
 import { createOutbox, type Outbox } from './outboxEngine';
-import type { OutboxOp } from './outboxTypes';
+import type { OutboxOp, OutboxSignIn } from './outboxTypes';
 import { uploadEvidence } from './uploadEvidence';
 
 const OPERATIONS = {
@@ -18,12 +21,20 @@ const OPERATIONS = {
   appendJobEvidence: { document: APPEND_JOB_EVIDENCE, payload: 'appendJobEvidence' },
 } as const;
 
-async function mutate(op: OutboxOp, variables: Record<string, unknown>): Promise<unknown> {
+async function mutate(op: OutboxOp, variables: Record<string, unknown>, token?: string | null): Promise<unknown> {
   const { document, payload } = OPERATIONS[op];
   // The stored variables are the caller's own shape; the documents' types can't vouch for them.
-  const result = await graphqlClient.mutate({ mutation: document as never, variables: variables as never });
+  const result = await graphqlClient.mutate({
+    mutation: document as never,
+    variables: variables as never,
+    ...(token !== undefined ? { context: { [SEND_AS_TOKEN]: token } } : {}),
+  });
   const data = result.data as Record<string, unknown> | null | undefined;
   return data?.[payload];
+}
+
+function signInOf(token: string | null): OutboxSignIn | null {
+  return token ? { token, account: readTokenAccount(token) } : null;
 }
 
 let outbox: Outbox | null = null;
@@ -37,6 +48,10 @@ export function appOutbox(): Outbox {
       uploadEvidence(photo.uri, photo.mimeType ?? undefined, { width: photo.width ?? 0, height: photo.height ?? 0 }, target),
     isNetworkFailure,
     now: () => Date.now(),
+    signIn: {
+      stored: async () => signInOf(await getToken()),
+      fresh: async () => signInOf(await getFreshToken()),
+    },
   });
   return outbox;
 }

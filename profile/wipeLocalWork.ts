@@ -1,4 +1,4 @@
-import { discardAll } from '../outbox/outboxStore';
+import { discardOwn } from '../outbox/outboxStore';
 import { paymentLocks } from '../payments/paymentLocks';
 import { STORAGE_PREFIX as PAYMENT_DRAFTS_PREFIX } from '../payments/paymentLockStore';
 import { kvDelete, kvKeysWithPrefix } from '../platform/kvStore';
@@ -8,7 +8,7 @@ import { kvDelete, kvKeysWithPrefix } from '../platform/kvStore';
 export async function wipeLocalWork(): Promise<void> {
   // Memory first: a payment settling meanwhile would otherwise write its scope's drafts back.
   paymentLocks.forgetAll();
-  await discardAll().catch(() => undefined);
+  await discardOwn().catch(() => undefined);
   try {
     const keys = await kvKeysWithPrefix(PAYMENT_DRAFTS_PREFIX);
     await Promise.all(keys.map((key) => kvDelete(key).catch(() => undefined)));
