@@ -158,7 +158,7 @@ describe('photo tiles', () => {
 });
 
 describe('writes of another account', () => {
-  test("say whose they are, offer nothing to act on, and go by themselves once that account signs in", async () => {
+  test("say whose they are and offer nothing to act on, until that account signs in", async () => {
     mockSession.token = TWO_TOKEN;
     const mine = queued('mine', { account: { id: 'user:2', name: 'two@torvane.test' }, variables: { orderId: '2' } });
     const { mutate, stored } = setup([
@@ -179,8 +179,10 @@ describe('writes of another account', () => {
 
     mockSession.token = ONE_TOKEN;
     screen.rerender(<OutboxBanner />);
-    await waitFor(() => expect(stored().map((i) => i.id)).toEqual(['b']));
     expect(await screen.findByText('Job amendment not sent — New job XY99ZZZ')).toBeTruthy();
+    expect(screen.queryByText(/waiting for one@torvane.test/)).toBeNull();
+    fireEvent.press(screen.getByText('Send now'));
+    await waitFor(() => expect(stored().map((i) => i.id)).toEqual(['b']));
   });
 
   test('with nobody signed in, every recorded account is its own row', async () => {

@@ -1,5 +1,5 @@
 import { Icon } from './Icon';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readTokenAccount } from '../api/tokenClaims';
@@ -32,15 +32,6 @@ export function OutboxBanner() {
   // Whose writes may go now: the account of the session's token; nobody while signed out.
   const { token } = useAuth();
   const account = useMemo(() => (token ? readTokenAccount(token) : null), [token]);
-  const accountId = account?.id ?? null;
-  // A new sign-in lets its own waiting writes go, and those parked for a sign-in problem, without
-  // waiting for the next timed pass.
-  const seenAccount = useRef(accountId);
-  useEffect(() => {
-    if (accountId === seenAccount.current) return;
-    seenAccount.current = accountId;
-    if (accountId !== null) flush().catch(() => undefined);
-  }, [accountId]);
 
   const sendNow = useCallback(async () => {
     setBusy(true);
