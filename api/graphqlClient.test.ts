@@ -83,6 +83,17 @@ describe('the authorisation step', () => {
     expect(entry.operationName).toBe('Me');
     expect(entry.authorization).toBe(expected === 'stored' ? `JWT ${tokens?.token}` : expected);
   });
+
+  test.each([
+    ['a named token goes out instead of the stored one', 'queued-under-this', 'JWT queued-under-this'],
+    ['a named "none" sends no header though a token is stored', null, null],
+  ])('%s', async (_name, sendAs, expected) => {
+    await signIn();
+    const { SEND_AS_TOKEN } = require('./graphqlClient') as typeof import('./graphqlClient');
+    await settle(client.query({ query: ops.ME_QUERY, fetchPolicy: 'network-only', context: { [SEND_AS_TOKEN]: sendAs } }));
+    const [entry] = await graphqlLog();
+    expect(entry.authorization).toBe(expected);
+  });
 });
 
 describe('the account calls', () => {
@@ -213,6 +224,22 @@ async function waitFor(check: () => Promise<boolean>, ms = 5000) {
 
 describe('one cached record per order', () => {
   const JOB = '250';
+
+  test.each([
+    ['GetJobs', () => client.query({ query: ops.GET_JOBS, variables: { companySlug: 'hillside-motors', limit: 20 }, fetchPolicy: 'network-only' })],
+    ['GetGarageDashboard', () => client.query({ query: ops.GET_GARAGE_DASHBOARD, variables: { companySlug: 'hillside-motors', queueLimit: 20 }, fetchPolicy: 'network-only' })],
+    ['GetServiceHistory', () => client.query({ query: ops.GET_SERVICE_HISTORY, variables: { companySlug: 'hillside-motors', limit: 20 }, fetchPolicy: 'network-only' })],
+    ['GetGarageCustomers', () => client.query({ query: ops.GET_GARAGE_CUSTOMERS, variables: { companySlug: 'hillside-motors', limit: 20 }, fetchPolicy: 'network-only' })],
+  ])('a job read once still answers from the cache after %s lists it', async (_name, listRead) => {
+    await signIn();
+    const first = await client.query({ query: ops.GET_JOB, variables: { id: JOB }, fetchPolicy: 'network-only' });
+    expect(first.data?.order?.items.length).toBeGreaterThan(0);
+    const list = await listRead();
+    const orders = (list.data as { ordersPage: { orders: { id: string }[] } }).ordersPage.orders;
+    expect(orders.map((o) => o.id)).toContain(JOB);
+    const cached = client.readQuery({ query: ops.GET_JOB, variables: { id: JOB } });
+    expect(cached?.order?.items).toEqual(first.data?.order?.items);
+  });
 
   // A screen's watched query: its latest data, and a way to wait for a value in it.
   function watch<T>(observable: { subscribe(fn: (r: { data?: unknown }) => void): { unsubscribe(): void } }) {

@@ -18,21 +18,34 @@ function headersWithToken(headers: HeaderMap | undefined, token: string | null):
   return next;
 }
 
+// A caller that must write as one particular sign-in (the outbox, sending a queued write as the
+// account that made it) names that token, or null for none, under this context key.
+export const SEND_AS_TOKEN = 'sendAsToken';
+
 // Waits for the one refresh in flight when the token is stale; a throw here surfaces as a link error.
 const authorisation = new SetContextLink(async (prevContext) => {
-  const token = await getFreshToken();
-  return { headers: headersWithToken(prevContext.headers as HeaderMap | undefined, token) };
+  const pinned: unknown = (prevContext as Record<string, unknown>)[SEND_AS_TOKEN];
+  const headers = prevContext.headers as HeaderMap | undefined;
+  if (pinned === null) return { headers: headersWithToken(headers, null) };
+  const token = typeof pinned === 'string' ? pinned : await getFreshToken();
+  return { headers: headersWithToken(headers, token) };
 });
 
-export const graphqlClient = new ApolloClient({
-  link: ApolloLink.from([authorisation, new HttpLink({ uri: GRAPHQL_URL, fetch: timeLimitedFetch })]),
-  cache: new InMemoryCache({
+// The app's cache, also built alone by tests. Every query that reads a job's lines asks for their ids,
+// so a list's copy of the lines is stored over the same records the job's own screen reads.
+export function createCache(): InMemoryCache {
+  return new InMemoryCache({
     typePolicies: {
       // The dashboard and the service history each ask for part of a garage's stats: the two answers
       // fill one record instead of each wiping the fields only the other asked for.
       GarageStats: { merge: true },
     },
-  }),
+  });
+}
+
+export const graphqlClient = new ApolloClient({
+  link: ApolloLink.from([authorisation, new HttpLink({ uri: GRAPHQL_URL, fetch: timeLimitedFetch })]),
+  cache: createCache(),
   // The browser extension has nothing to attach to on a phone, and its probe trips over React Native's window.
   devtools: { enabled: false },
   defaultOptions: {

@@ -100,6 +100,7 @@ export const GET_GARAGE_DASHBOARD: TypedDocumentNode<T.GarageDashboardResult, T.
         createdAt
         orderMetadata
         items {
+          id
           productNameSnapshot
           quantity
           unitPrice
@@ -124,6 +125,7 @@ export const GET_JOBS: TypedDocumentNode<T.JobsResult, T.JobsVariables> = gql`
         createdAt
         orderMetadata
         items {
+          id
           productNameSnapshot
           quantity
           unitPrice
@@ -172,6 +174,7 @@ export const GET_SERVICE_HISTORY: TypedDocumentNode<T.ServiceHistoryResult, T.Se
         createdAt
         orderMetadata
         items {
+          id
           productNameSnapshot
           quantity
           unitPrice
@@ -195,6 +198,7 @@ export const GET_GARAGE_CUSTOMERS: TypedDocumentNode<T.GarageCustomersResult, T.
         createdAt
         orderMetadata
         items {
+          id
           productNameSnapshot
           quantity
           unitPrice

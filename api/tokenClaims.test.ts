@@ -1,4 +1,4 @@
-import { isTokenStale, readTokenClaims, tokenExpiryMs } from './tokenClaims';
+import { isTokenStale, readTokenAccount, readTokenClaims, tokenExpiryMs } from './tokenClaims';
 
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 const tokenWith = (claims: unknown) => `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify(claims))}.sig`;
@@ -77,5 +77,19 @@ describe('isTokenStale', () => {
     ['margin 0, expires now', expiringIn(0), 0, true],
   ])('%s', (_name, token, margin, expected) => {
     expect(isTokenStale(token, margin)).toBe(expected);
+  });
+});
+
+describe('readTokenAccount', () => {
+  test.each([
+    ['user id, name and e-mail', tokenWith({ sub: '12', username: 'sam', email: 'sam@example.test' }), { id: 'user:12', name: 'sam@example.test' }],
+    ['a numeric user id', tokenWith({ user_id: 12, username: 'sam' }), { id: 'user:12', name: 'sam' }],
+    ['nested payload with a user name only', nested({ username: 'sam', exp: 1 }), { id: 'name:sam', name: 'sam' }],
+    ['e-mail only, any letter case', tokenWith({ email: 'Sam@Example.test' }), { id: 'email:sam@example.test', name: 'Sam@Example.test' }],
+    ['blank claims', tokenWith({ sub: ' ', username: '', email: '' }), null],
+    ['no claims naming anyone', tokenWith({ exp: 1 }), null],
+    ['not a token', 'garbage', null],
+  ])('%s', (_name, token, expected) => {
+    expect(readTokenAccount(token)).toEqual(expected);
   });
 });

@@ -104,3 +104,24 @@ export function isTokenStale(token: string, margin = 60000): boolean {
   if (expiry === null) return false;
   return Date.now() + margin >= expiry;
 }
+
+// Whose sign-in a token is: the user id claim when the server gives one, else the user name or
+// e-mail; `name` is what a person would recognise. Null when the token names nobody.
+export type TokenAccount = { id: string; name: string };
+
+export function readTokenAccount(token: string): TokenAccount | null {
+  try {
+    const claims = decodeClaims(token);
+    if (!isRecord(claims)) return null;
+    const text = (value: unknown): string =>
+      typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+    const email = text(claims.email);
+    const username = text(claims.username);
+    const userId = text(claims.sub) || text(claims.user_id);
+    const id = userId ? `user:${userId}` : username ? `name:${username}` : email ? `email:${email.toLowerCase()}` : '';
+    if (!id) return null;
+    return { id, name: email || username || userId };
+  } catch {
+    return null;
+  }
+}

@@ -80,7 +80,7 @@ export type GarageRecord = { slug: string; name: string; canWrite: boolean | nul
 export type MutationEnvelope = { success: boolean; message: string | null };
 export type RefusableEnvelope = MutationEnvelope & { refusalCode: string | null };
 
-export type ListRowItem = { productNameSnapshot: string | null; quantity: number | null; unitPrice: Money | null };
+export type ListRowItem = { id?: string; productNameSnapshot: string | null; quantity: number | null; unitPrice: Money | null };
 
 export type ListRow = {
   id: string;

@@ -132,7 +132,7 @@ test('with no answer the amendment is queued, survives a reload and is sent once
   for (const w of await amendWrites(standIn)) expect(w.clientRequestId).toBe(item.id);
 });
 
-test('an answer lost after the save: the job holds it once, and a later amendment is not undone by the queued copy', async ({ page, standIn }) => {
+test('an answer lost after the save: the job holds it once, and a later amendment goes behind the queued copy, so it is not undone', async ({ page, standIn }) => {
   const tokens = await standIn.login('one@torvane.test', 'workshop-one');
   await signInWithTokens(page, tokens);
   await openForm(page);
@@ -155,17 +155,18 @@ test('an answer lost after the save: the job holds it once, and a later amendmen
   await expect(page.getByLabel('Odometer (miles)')).toHaveValue('91600');
   await page.getByLabel('Odometer (miles)').fill('91700');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(alert(page)).toContainText('An earlier change to this job hasn');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(new RegExp(`/job/${JOB_ID}$`));
-  expect(await storedOutbox(page)).toMatchObject([{ id: queued.id }]);
 
-  await page.reload();
   await expect.poll(() => storedOutbox(page)).toEqual([]);
   const after = await jobOnServer(standIn, tokens.token);
   expect(after.orderMetadata?.mileage).toBe(91700);
   expect(after.orderMetadata?.amendments).toHaveLength(2);
   const ids = (await amendWrites(standIn)).map((w) => w.clientRequestId);
   expect(new Set(ids).size).toBe(2);
-  expect(ids.at(-1)).toBe(queued.id);
+  expect(ids.at(-2)).toBe(queued.id);
+  expect(ids.at(-1)).not.toBe(queued.id);
 });
 
 test('"Cancel" with a change asks "Discard changes?"; "Keep Editing" keeps the typing, "Discard" leaves', async ({ page, standIn }) => {

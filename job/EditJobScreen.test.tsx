@@ -13,7 +13,18 @@ import EditJobScreen from './EditJobScreen';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/haptics', () => ({ notifySuccess: jest.fn() }));
-jest.mock('../outbox/outboxStore', () => ({ enqueue: jest.fn() }));
+// What already waits on the phone, as the outbox would hand it out.
+const mockWaiting: { items: { op: string; variables: Record<string, unknown> }[] } = { items: [] };
+jest.mock('../outbox/outboxStore', () => ({
+  enqueue: jest.fn(),
+  hasUnsentWriteFor: jest.requireActual('../outbox/outboxRules').hasUnsentWriteFor,
+  readOutbox: async () => mockWaiting.items,
+  subscribe: (listener: (items: unknown[]) => void) => {
+    listener(mockWaiting.items);
+    return () => undefined;
+  },
+}));
+jest.mock('../outbox/outboxWorker', () => ({ flush: jest.fn(async () => 0) }));
 
 const alert = jest.mocked(showAlert);
 const queue = jest.mocked(enqueue);
@@ -69,6 +80,7 @@ const press = (text: string) => act(() => lastButtons().find((b) => b.text === t
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockWaiting.items = [];
   sent = [];
   answerUpdate = () => throwError(() => new TypeError('Network request failed'));
 });
@@ -115,6 +127,35 @@ test('with no answer the outbox gets the id the direct call carried, and the scr
   });
   press('OK');
   await waitFor(() => expect(rendered.getPathname()).toBe('/job/154'));
+});
+
+test('with an earlier write to this job still waiting, the form says so and a save goes behind it, not to the server', async () => {
+  const { flush } = jest.requireMock('../outbox/outboxWorker') as { flush: jest.Mock };
+  queue.mockResolvedValue({} as never);
+  mockWaiting.items = [{ op: 'updateServiceJob', variables: { orderId: '154', mileage: 91500 } }];
+  const rendered = await openOverJob();
+  expect(screen.getByText(/A change to this job is saved on this phone and still waiting to send/)).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Odometer (miles)'), '91700');
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith('Saved on this phone', expect.stringMatching(/^An earlier change to this job/), expect.any(Array)),
+  );
+  expect(sent).toEqual([]);
+  expect(queue).toHaveBeenCalledWith(expect.objectContaining({ op: 'updateServiceJob', variables: { orderId: '154', mileage: 91700 } }));
+  expect(flush).toHaveBeenCalled();
+  press('OK');
+  await waitFor(() => expect(rendered.getPathname()).toBe('/job/154'));
+});
+
+test('a write waiting for another job neither shows the notice nor holds this save back', async () => {
+  answerUpdate = () => of({ data: { updateServiceJob: { success: true, message: null, changed: ['mileage'], serviceRecordUpdated: true, refusalCode: null, order: null } } });
+  mockWaiting.items = [{ op: 'updateServiceJob', variables: { orderId: '153' } }, { op: 'createServiceJob', variables: { companySlug: 'hillside-motors' } }];
+  await openOverJob();
+  expect(screen.queryByText(/still waiting to send/)).toBeNull();
+  fireEvent.changeText(screen.getByLabelText('Odometer (miles)'), '91700');
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(sent).toHaveLength(1));
+  expect(queue).not.toHaveBeenCalled();
 });
 
 test('when even the outbox fails, the mechanic is told to write it down and the form stays', async () => {

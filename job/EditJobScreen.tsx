@@ -7,7 +7,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { isNetworkFailure } from '../api/failures';
 import { GET_JOB, UPDATE_SERVICE_JOB } from '../api/operations';
 import { useWatchedQuery } from '../api/useWatchedQuery';
-import { enqueue } from '../outbox/outboxStore';
+import { enqueue, hasUnsentWriteFor, readOutbox, subscribe } from '../outbox/outboxStore';
+import { flush } from '../outbox/outboxWorker';
 import { newRequestId } from '../outbox/requestId';
 import { showAlert } from '../platform/alerts';
 import { useBrowserBackGuard } from '../platform/browserBack';
@@ -34,6 +35,10 @@ import { FormFrame, formStyles, useJobId, useLeaveToJob } from './FormPieces';
 
 const QUEUED_TEXT =
   "No connection, so this amendment hasn't reached Torvane yet. It will send by itself as soon as you have signal — you don't need to type it again.";
+const QUEUED_BEHIND_TEXT =
+  "An earlier change to this job hasn't reached Torvane yet, so this amendment waits on the phone and sends straight after it — you don't need to type it again.";
+const WAITING_TEXT =
+  'A change to this job is saved on this phone and still waiting to send. This form shows the job as Torvane has it now; anything you save here goes after that change.';
 const QUEUE_FAILED_TEXT =
   "There's no connection and the amendment could not be saved on this phone either. Please write it down before leaving this screen.";
 
@@ -59,6 +64,10 @@ export default function EditJobScreen() {
   }
 
   const changed = form !== null && hasChanges(form, baseline);
+
+  // Whether an earlier write to this job still waits on the phone; the form says so.
+  const [waiting, setWaiting] = useState(false);
+  useEffect(() => (skip ? undefined : subscribe((items) => setWaiting(hasUnsentWriteFor(items, id)))), [id, skip]);
 
   const goBack = useLeaveToJob(id);
 
@@ -108,6 +117,7 @@ export default function EditJobScreen() {
         showAlert('Saved to this job', outcome.message, [{ text: 'OK', onPress: leave }]);
         return;
       case 'queue':
+      case 'queueBehind':
         try {
           // Under the id the direct call carried, so an answer lost after the server saved it is
           // recognised as a repeat rather than applied again over a later amendment.
@@ -117,7 +127,11 @@ export default function EditJobScreen() {
           return;
         }
         notifySuccess();
-        showAlert('Saved on this phone', QUEUED_TEXT, [{ text: 'OK', onPress: leave }]);
+        // With signal, the earlier write and this one can go now rather than at the next timed pass.
+        if (outcome.kind === 'queueBehind') flush().catch(() => undefined);
+        showAlert('Saved on this phone', outcome.kind === 'queue' ? QUEUED_TEXT : QUEUED_BEHIND_TEXT, [
+          { text: 'OK', onPress: leave },
+        ]);
     }
   };
 
@@ -134,11 +148,16 @@ export default function EditJobScreen() {
     const requestId = newRequestId();
     let outcome: SaveOutcome;
     try {
-      const result = await client.mutate({
-        mutation: UPDATE_SERVICE_JOB,
-        variables: { ...plan.amendment, clientRequestId: requestId },
-      });
-      outcome = outcomeOfAnswer(result.data);
+      // Read at the moment of saving: a write queued since the form opened counts too.
+      if (hasUnsentWriteFor(await readOutbox().catch(() => []), plan.amendment.orderId)) {
+        outcome = { kind: 'queueBehind' };
+      } else {
+        const result = await client.mutate({
+          mutation: UPDATE_SERVICE_JOB,
+          variables: { ...plan.amendment, clientRequestId: requestId },
+        });
+        outcome = outcomeOfAnswer(result.data);
+      }
     } catch (error) {
       outcome = outcomeOfFailure(error);
     }
@@ -201,6 +220,12 @@ export default function EditJobScreen() {
             ),
         }}
       />
+      {waiting ? (
+        <View style={[styles.notice, styles.waiting]}>
+          <Icon name="cloud-upload-outline" size={18} color={Colors.amberLight} />
+          <Text style={styles.noticeText}>{WAITING_TEXT}</Text>
+        </View>
+      ) : null}
       <View style={styles.notice}>
         <Icon name="information-outline" size={18} color={Colors.cyan} />
         <Text style={styles.noticeText}>
@@ -399,6 +424,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     backgroundColor: Colors.bgCard,
   },
+  waiting: { borderColor: 'rgba(245,158,11,0.35)', backgroundColor: 'rgba(245,158,11,0.10)' },
   noticeText: { flex: 1, color: Colors.textSecondary, fontSize: 13, lineHeight: 18 },
   cardTitle: { color: Colors.textPrimary, fontSize: 16, fontWeight: '700' },
   label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600' },

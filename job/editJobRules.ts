@@ -187,6 +187,8 @@ export type SaveOutcome =
   | { kind: 'back' }
   | { kind: 'savedToJob'; message: string }
   | { kind: 'queue' }
+  // An earlier write to this job still waits on the phone: this one goes behind it, never past it.
+  | { kind: 'queueBehind' }
   | { kind: 'failed'; message: string };
 
 const RECORD_FIELDS = ['mileage', 'work_items', 'vrn'];

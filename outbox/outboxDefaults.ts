@@ -1,4 +1,7 @@
-import { graphqlClient } from '../api/graphqlClient';
+import { SEND_AS_TOKEN, graphqlClient } from '../api/graphqlClient';
+import { readTokenAccount } from '../api/tokenClaims';
+import { getFreshToken } from '../api/tokenRefresh';
+import { getToken } from '../api/tokenStore';
 import { isNetworkFailure } from '../api/failures';
 import {
   APPEND_JOB_EVIDENCE,
@@ -9,7 +12,7 @@ import {
 import { forgetKeptPhoto, keepPhoto, openKeptPhoto } from '../platform/keptPhotos';
 import { kvGet, kvSet } from '../platform/kvStore';
 import { createOutbox, type Outbox } from './outboxEngine';
-import type { OutboxOp, PendingUpload, UploadTarget } from './outboxTypes';
+import type { OutboxOp, OutboxSignIn, PendingUpload, UploadTarget } from './outboxTypes';
 import { uploadEvidence } from './uploadEvidence';
 
 const OPERATIONS = {
@@ -19,10 +22,14 @@ const OPERATIONS = {
   appendJobEvidence: { document: APPEND_JOB_EVIDENCE, payload: 'appendJobEvidence' },
 } as const;
 
-async function mutate(op: OutboxOp, variables: Record<string, unknown>): Promise<unknown> {
+async function mutate(op: OutboxOp, variables: Record<string, unknown>, token?: string | null): Promise<unknown> {
   const { document, payload } = OPERATIONS[op];
   // The stored variables are the caller's own shape; the documents' types can't vouch for them.
-  const result = await graphqlClient.mutate({ mutation: document as never, variables: variables as never });
+  const result = await graphqlClient.mutate({
+    mutation: document as never,
+    variables: variables as never,
+    ...(token !== undefined ? { context: { [SEND_AS_TOKEN]: token } } : {}),
+  });
   const data = result.data as Record<string, unknown> | null | undefined;
   return data?.[payload];
 }
@@ -42,6 +49,10 @@ async function uploadQueued(photo: PendingUpload, target: UploadTarget): Promise
   }
 }
 
+function signInOf(token: string | null): OutboxSignIn | null {
+  return token ? { token, account: readTokenAccount(token) } : null;
+}
+
 let outbox: Outbox | null = null;
 
 // The app's one outbox, over the phone's plain store, the GraphQL client and the evidence upload.
@@ -53,6 +64,10 @@ export function appOutbox(): Outbox {
     isNetworkFailure,
     now: () => Date.now(),
     photos: { keep: keepPhoto, forget: forgetKeptPhoto },
+    signIn: {
+      stored: async () => signInOf(await getToken()),
+      fresh: async () => signInOf(await getFreshToken()),
+    },
   });
   return outbox;
 }

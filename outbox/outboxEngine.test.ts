@@ -3,7 +3,16 @@ import { CombinedGraphQLErrors } from '@apollo/client/errors';
 import { isNetworkFailure } from '../api/failures';
 import { EvidenceUploadError } from './evidenceUploadError';
 import { createOutbox, type OutboxDeps } from './outboxEngine';
-import { OUTBOX_KEY, OUTBOX_UNREADABLE_KEY, type OutboxItem, type OutboxOp, type PendingUpload } from './outboxTypes';
+import { SIGN_IN_TEXT } from './outboxRules';
+import {
+  IN_PROGRESS_RECHECK_MS,
+  OUTBOX_KEY,
+  OUTBOX_UNREADABLE_KEY,
+  type OutboxItem,
+  type OutboxOp,
+  type OutboxSignIn,
+  type PendingUpload,
+} from './outboxTypes';
 import { memoryStorage } from './testing/memoryStorage';
 
 type Answer = unknown | ((variables: Record<string, unknown>) => unknown);
@@ -13,9 +22,10 @@ const ok = { success: true, message: null, refusalCode: null };
 const refusal = (refusalCode: string | null, message: string | null = null) => ({ success: false, message, refusalCode });
 
 // An outbox over memory with scripted answers: each call takes the next answer for its item's id.
-function setup(opts: { answers?: Record<string, Answer[]>; uploads?: Record<string, Answer[]> } = {}) {
+// With `phone`, the outbox knows who is signed in (phone.signIn, changeable mid-test) and each call records its token.
+function setup(opts: { answers?: Record<string, Answer[]>; uploads?: Record<string, Answer[]>; phone?: { signIn: OutboxSignIn | null } } = {}) {
   const mem = memoryStorage();
-  const calls: { op: OutboxOp; variables: Record<string, unknown> }[] = [];
+  const calls: { op: OutboxOp; variables: Record<string, unknown>; token?: string | null }[] = [];
   const uploads: { uri: string; target: unknown }[] = [];
   let clock = 1_000_000;
   const answers = opts.answers ?? {};
@@ -28,8 +38,8 @@ function setup(opts: { answers?: Record<string, Answer[]>; uploads?: Record<stri
   };
   const deps: OutboxDeps = {
     storage: mem.storage,
-    mutate: async (op, variables) => {
-      calls.push({ op, variables });
+    mutate: async (op, variables, ...token) => {
+      calls.push({ op, variables, ...(token.length > 0 ? { token: token[0] } : {}) });
       return next(answers[String(variables.clientRequestId)], variables, ok);
     },
     upload: async (photo: PendingUpload, target) => {
@@ -39,10 +49,15 @@ function setup(opts: { answers?: Record<string, Answer[]>; uploads?: Record<stri
     isNetworkFailure,
     now: () => (clock += 1000),
   };
+  const phone = opts.phone;
+  if (phone) deps.signIn = { stored: async () => phone.signIn, fresh: async () => phone.signIn };
   const outbox = createOutbox(deps);
   const stored = (): OutboxItem[] => JSON.parse(mem.values.get(OUTBOX_KEY) ?? '[]');
   const item = (id: string) => stored().find((i) => i.id === id);
-  return { outbox, mem, calls, uploads, stored, item };
+  const later = (ms: number) => {
+    clock += ms;
+  };
+  return { outbox, mem, calls, uploads, stored, item, later };
 }
 
 const photo = (uri: string): PendingUpload => ({ uri, mimeType: 'image/jpeg', width: 4000, height: 3000 });
@@ -131,8 +146,10 @@ describe('what one send leads to', () => {
     ['no answer', offline(), 'QUEUED', 0, null, null],
     ['a GraphQL error answer', new CombinedGraphQLErrors({ errors: [{ message: 'Cannot query field' }] }), 'QUEUED', 1, 'Cannot query field', null],
     ['"REQUEST_IN_PROGRESS"', refusal('REQUEST_IN_PROGRESS', 'Still saving'), 'QUEUED', 1, 'Still saving', 'REQUEST_IN_PROGRESS'],
-    ['"Authentication required" as the message', refusal(null, 'Authentication required.'), 'QUEUED', 1, 'Authentication required.', null],
-    ['"AUTHENTICATION REQUIRED" in capitals', refusal('AUTH', 'AUTHENTICATION REQUIRED'), 'QUEUED', 1, 'AUTHENTICATION REQUIRED', 'AUTH'],
+    ['"Authentication required" as the message', refusal(null, 'Authentication required.'), 'QUEUED', 1, SIGN_IN_TEXT, 'SIGN_IN_REQUIRED'],
+    ['"AUTHENTICATION REQUIRED" in capitals', refusal('AUTH', 'AUTHENTICATION REQUIRED'), 'QUEUED', 1, SIGN_IN_TEXT, 'SIGN_IN_REQUIRED'],
+    ['an expired sign-in as a GraphQL error answer',
+      new CombinedGraphQLErrors({ errors: [{ message: 'authentication required: Signature has expired.' }] }), 'QUEUED', 1, SIGN_IN_TEXT, 'SIGN_IN_REQUIRED'],
     ['those words further on', refusal(null, 'Sorry, authentication required'), 'BLOCKED', 0, 'Sorry, authentication required', null],
     ['another refusal code', refusal('NOT_FOUND', 'No such job'), 'BLOCKED', 0, 'No such job', 'NOT_FOUND'],
     ['a refusal without words', refusal(null), 'BLOCKED', 0, 'The server did not accept this.', null],
@@ -340,5 +357,121 @@ describe('passes', () => {
     await outbox.read();
     expect(mem.stats.writes).toBe(writes);
     expect(stored()).toEqual([expect.objectContaining({ id: 'a', state: 'BLOCKED' })]);
+  });
+});
+
+const ONE: OutboxSignIn = { token: 'token-one', account: { id: 'user:1', name: 'one@torvane.test' } };
+const ONE_AGAIN: OutboxSignIn = { token: 'token-one-b', account: ONE.account };
+const TWO: OutboxSignIn = { token: 'token-two', account: { id: 'user:2', name: 'two@torvane.test' } };
+const amend = (id: string, orderId: string, mileage: number) => ({ op: 'updateServiceJob' as const, variables: { orderId, mileage }, label: `Job ${orderId}`, id });
+
+describe('whose writes go', () => {
+  test("each write goes only with its own account's sign-in; another account's waits; nobody signed in sends nothing", async () => {
+    const phone = { signIn: ONE as OutboxSignIn | null };
+    const { outbox, calls, item } = setup({ phone });
+    await outbox.enqueue({ ...amend('mine', '5', 100) });
+    phone.signIn = TWO;
+    await outbox.enqueue({ ...amend('theirs', '6', 200) });
+    expect(item('mine')?.account).toEqual(ONE.account);
+
+    expect(await outbox.flush()).toBe(1);
+    expect(calls).toEqual([expect.objectContaining({ variables: expect.objectContaining({ orderId: '6' }), token: 'token-two' })]);
+    expect(item('mine')).toMatchObject({ state: 'QUEUED', attempts: 0, lastAttemptAt: null });
+
+    phone.signIn = null;
+    expect(await outbox.flush()).toBe(0);
+    phone.signIn = ONE_AGAIN;
+    expect(await outbox.flush()).toBe(1);
+    expect(calls.map((c) => c.token)).toEqual(['token-two', 'token-one-b']);
+  });
+
+  test('an item stored without an account goes with whoever is signed in, or with no sign-in at all', async () => {
+    const legacy = { id: 'old', op: 'updateServiceJob', variables: { orderId: '5' }, label: 'Job 5', state: 'QUEUED', attempts: 0 };
+    const phone = { signIn: null as OutboxSignIn | null };
+    const { outbox, mem, calls } = setup({ phone });
+    await mem.storage.set(OUTBOX_KEY, JSON.stringify([legacy]));
+    expect(await outbox.flush()).toBe(1);
+    expect(calls).toEqual([expect.objectContaining({ token: null })]);
+  });
+
+  test("an account's own discard leaves another account's writes", async () => {
+    const phone = { signIn: TWO as OutboxSignIn | null };
+    const { outbox, stored, mem } = setup({ phone });
+    await outbox.enqueue(amend('theirs', '6', 200));
+    phone.signIn = ONE;
+    await outbox.enqueue(amend('mine', '5', 100));
+    const legacy = { id: 'old', op: 'updateServiceJob', variables: { orderId: '7' }, label: 'Job 7', state: 'QUEUED', attempts: 0 };
+    await mem.storage.set(OUTBOX_KEY, JSON.stringify([...stored(), legacy]));
+    await outbox.discardOwn();
+    expect(stored().map((i) => i.id)).toEqual(['theirs']);
+  });
+});
+
+describe("one job's writes keep their order", () => {
+  test.each([
+    ['the first gets no answer: the pass ends', [offline()], [['a', 'QUEUED'], ['b', 'QUEUED']], ['a']],
+    ['the first is still in progress on the server', [refusal('REQUEST_IN_PROGRESS', 'Still saving')], [['a', 'QUEUED'], ['b', 'QUEUED']], ['a', 'other']],
+    ['the first is refused outright', [refusal('NOT_ALLOWED', 'No')], [['a', 'BLOCKED'], ['b', 'QUEUED']], ['a', 'other']],
+    ['the first is saved: the second follows in the same pass', [ok], [], ['a', 'b', 'other']],
+  ])('%s', async (_case, firstAnswers, left, sentIds) => {
+    const { outbox, calls, stored } = setup({ answers: { a: [...firstAnswers] } });
+    await outbox.enqueue(amend('a', '5', 91500));
+    await outbox.enqueue(amend('b', '5', 91700));
+    await outbox.enqueue(amend('other', '6', 10));
+    await outbox.flush();
+    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(sentIds);
+    expect(stored().filter((i) => i.id !== 'other').map((i) => [i.id, i.state])).toEqual(left);
+  });
+
+  test("a write waiting for another account's sign-in holds back a later write to the same job", async () => {
+    const phone = { signIn: ONE as OutboxSignIn | null };
+    const { outbox, calls } = setup({ phone });
+    await outbox.enqueue(amend('one', '5', 91500));
+    phone.signIn = TWO;
+    await outbox.enqueue(amend('two', '5', 91700));
+    expect(await outbox.flush()).toBe(0);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('parked items are looked at again', () => {
+  test('one parked as still in progress is asked again once its request has had time to finish', async () => {
+    const busy = refusal('REQUEST_IN_PROGRESS', 'This request is still being processed.');
+    const { outbox, item, calls, later } = setup({ answers: { j: Array(6).fill(busy) } });
+    await outbox.enqueue(amend('j', '5', 91500));
+    for (let i = 0; i < 5; i += 1) await outbox.flush(); // five restarts, each refused
+    expect(item('j')).toMatchObject({ state: 'BLOCKED', refusalCode: 'REQUEST_IN_PROGRESS' });
+    await outbox.flush();
+    expect(calls).toHaveLength(5);
+
+    later(IN_PROGRESS_RECHECK_MS);
+    await outbox.flush(); // still held on the server: stays parked, asked again later
+    expect(calls).toHaveLength(6);
+    expect(item('j')?.state).toBe('BLOCKED');
+    await outbox.flush();
+    expect(calls).toHaveLength(6);
+
+    later(IN_PROGRESS_RECHECK_MS);
+    expect(await outbox.flush()).toBe(1); // the server now answers the repeat with what it saved
+    expect(item('j')).toBeUndefined();
+  });
+
+  test('one parked for a sign-in problem waits again after its own account signs in anew, not before', async () => {
+    const phone = { signIn: ONE as OutboxSignIn | null };
+    const expired = new CombinedGraphQLErrors({ errors: [{ message: 'authentication required: Signature has expired.' }] });
+    const { outbox, item, calls } = setup({ phone, answers: { j: Array(5).fill(expired) } });
+    await outbox.enqueue(amend('j', '5', 91500));
+    for (let i = 0; i < 5; i += 1) await outbox.flush();
+    expect(item('j')).toMatchObject({ state: 'BLOCKED', refusalCode: 'SIGN_IN_REQUIRED', error: SIGN_IN_TEXT });
+
+    await outbox.flush(); // the same sign-in as before: still parked
+    phone.signIn = TWO; // someone else signs in: still parked, and nothing goes
+    await outbox.flush();
+    expect(item('j')?.state).toBe('BLOCKED');
+    expect(calls).toHaveLength(5);
+
+    phone.signIn = ONE_AGAIN;
+    expect(await outbox.flush()).toBe(1);
+    expect(calls.at(-1)?.token).toBe('token-one-b');
   });
 });

@@ -1,12 +1,16 @@
 import {
   RETRY_PATCH,
+  jobOf,
   newItem,
   outcomeOfAnswer,
   outcomeOfCallFailure,
   outcomeOfUploadFailure,
+  parkAfterRefusal,
+  passStep,
   readStoredText,
+  resumesAfterSignIn,
+  sendableBy,
   serialiseItems,
-  stateAfterRefusal,
   uploadTargetFor,
   variablesForSend,
   withMovedAside,
@@ -15,7 +19,16 @@ import {
   type SendResult,
 } from './outboxRules';
 import { forgetPhotos, pendingOf, withKeptPhotos, type PhotoKeeper } from './photoCopies';
-import { OUTBOX_KEY, OUTBOX_UNREADABLE_KEY, type OutboxItem, type OutboxOp, type PendingUpload, type UploadTarget } from './outboxTypes';
+import {
+  OUTBOX_KEY,
+  OUTBOX_UNREADABLE_KEY,
+  type OutboxAccount,
+  type OutboxItem,
+  type OutboxOp,
+  type OutboxSignIn,
+  type PendingUpload,
+  type UploadTarget,
+} from './outboxTypes';
 
 export type OutboxStorage = {
   get(key: string): Promise<string | null>;
@@ -26,12 +39,16 @@ export type OutboxStorage = {
 export type OutboxDeps = {
   storage: OutboxStorage;
   // Resolves with the mutation's payload (its MutationEnvelope); rejects as the GraphQL client does.
-  mutate(op: OutboxOp, variables: Record<string, unknown>): Promise<unknown>;
+  // With `token` given (null for none) the write goes with exactly that sign-in.
+  mutate(op: OutboxOp, variables: Record<string, unknown>, token?: string | null): Promise<unknown>;
   upload(photo: PendingUpload, target: UploadTarget): Promise<string>;
   isNetworkFailure(error: unknown): boolean;
   now(): number;
   // Copies queued photos where they outlast a restart; without it the caller's addresses are stored.
   photos?: PhotoKeeper;
+  // Who is signed in: `stored` reads the token as it is, `fresh` renews it first when it is about to
+  // expire. Without them every write goes with whatever the client sends, as before accounts were kept.
+  signIn?: { stored(): Promise<OutboxSignIn | null>; fresh(): Promise<OutboxSignIn | null> };
 };
 
 export type OutboxListener = (items: OutboxItem[]) => void;
@@ -43,6 +60,8 @@ export type Outbox = {
   discardItem(id: string): Promise<void>;
   // Empties the whole queue, for an account that no longer exists.
   discardAll(): Promise<void>;
+  // Empties the signed-in account's writes and those of no recorded account; other accounts' stay.
+  discardOwn(): Promise<void>;
   flush(): Promise<number>;
   read(): Promise<OutboxItem[]>;
 };
@@ -151,12 +170,15 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return { uploadedUrls: uploaded };
   }
 
-  async function send(item: OutboxItem): Promise<SendResult> {
+  async function send(item: OutboxItem, signIn: OutboxSignIn | null): Promise<SendResult> {
     const drained = await drainUploads(item);
     if ('outcome' in drained) return drained;
     let payload: unknown;
     try {
-      payload = await deps.mutate(item.op, variablesForSend({ ...item, uploadedUrls: drained.uploadedUrls }));
+      const variables = variablesForSend({ ...item, uploadedUrls: drained.uploadedUrls });
+      payload = deps.signIn
+        ? await deps.mutate(item.op, variables, signIn?.token ?? null)
+        : await deps.mutate(item.op, variables);
     } catch (error) {
       const failure = outcomeOfCallFailure(error, deps.isNetworkFailure);
       if (failure.patch) await merge(item.id, failure.patch);
@@ -167,19 +189,50 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return answer;
   }
 
+  async function readSignIn(kind: 'stored' | 'fresh'): Promise<OutboxSignIn | null> {
+    if (!deps.signIn) return null;
+    try {
+      return await deps.signIn[kind]();
+    } catch {
+      return null;
+    }
+  }
+
+  const accountOf = (signIn: OutboxSignIn | null): OutboxAccount | null => signIn?.account ?? null;
+
   async function flush(): Promise<number> {
     if (passRunning) return 0;
     passRunning = true;
     let sent = 0;
     try {
-      const snapshot = await inChain(readStored);
+      let snapshot = await inChain(readStored);
+      // Writes parked for a sign-in problem go again once their own account has signed in anew.
+      const atStart = await readSignIn('stored');
+      const resumed = snapshot.filter((item) => resumesAfterSignIn(item, atStart)).map((item) => item.id);
+      for (const id of resumed) await merge(id, RETRY_PATCH);
+      if (resumed.length > 0) {
+        snapshot = snapshot.map((item) => (resumed.includes(item.id) ? { ...item, ...RETRY_PATCH } : item));
+      }
+      const held = new Set<string>();
       for (const item of snapshot) {
-        if (item.state !== 'QUEUED') continue;
+        // Read again for each item: a sign-in or sign-out during the pass must not carry on under the old one.
+        const current = deps.signIn ? await readSignIn('stored') : null;
+        const step = deps.signIn
+          ? passStep(item, held, accountOf(current), deps.now())
+          : passStep({ ...item, account: null }, held, null, deps.now());
+        if (step === 'wait') continue;
+        // The token the write goes with, renewed first when due; it must still be the item's account.
+        const signIn = deps.signIn ? await readSignIn('fresh') : null;
+        if (deps.signIn && !sendableBy(item, accountOf(signIn))) {
+          const job = jobOf(item);
+          if (job !== null) held.add(job);
+          continue;
+        }
         sendingId = item.id;
         await merge(item.id, { lastAttemptAt: deps.now() });
         let result: SendResult;
         try {
-          result = await send(item);
+          result = await send(item, signIn);
         } finally {
           sendingId = null;
         }
@@ -190,7 +243,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         } else if (result.outcome === 'TRANSPORT') {
           break;
         } else {
-          await merge(item.id, stateAfterRefusal(result.outcome, item.attempts));
+          await merge(item.id, parkAfterRefusal(result, item.attempts, signIn));
+          const job = jobOf(item);
+          if (job !== null) held.add(job);
         }
       }
     } finally {
@@ -208,12 +263,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   return {
     async enqueue(input) {
+      // The write belongs to whoever is signed in as it is made, whoever is signed in when it goes.
+      const signedIn = readSignIn('stored');
       const given = newItem(input, deps.now());
       const copying = deps.photos ? withKeptPhotos(deps.photos, given, deps.now()) : Promise.resolve(given);
       try {
         // The item's place is taken now: a write queued while these photos copy still goes after it.
         return await change(async (items) => {
-          const item = await copying;
+          const item: OutboxItem = { ...(await copying), account: accountOf(await signedIn) };
           return { next: [...items, item], result: item };
         });
       } catch (error) {
@@ -249,6 +306,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     discardItem: remove,
     async discardAll() {
       const removed = await change((items) => ({ next: [], result: items }));
+      await forgetCopies(pendingOf(removed));
+    },
+    async discardOwn() {
+      const account = accountOf(await readSignIn('stored'));
+      const removed = await change((items) => {
+        const own = items.filter((item) => sendableBy(item, account));
+        return { next: items.filter((item) => !sendableBy(item, account)), result: own };
+      });
       await forgetCopies(pendingOf(removed));
     },
     flush,

@@ -1,11 +1,15 @@
-import { httpStatusOf, safeServerMessage } from '../api/failures';
+import { firstGraphQLMessage, httpStatusOf, safeServerMessage } from '../api/failures';
 import { isEvidenceUploadError } from './evidenceUploadError';
 import { UPLOAD_FALLBACK, targetText } from './evidenceUploader';
 import {
+  IN_PROGRESS_RECHECK_MS,
   MAX_REFUSAL_ATTEMPTS,
   RETRYABLE_REFUSAL_CODE,
+  SIGN_IN_REQUIRED,
   UPLOAD_AUTH_REQUIRED,
   type EvidenceRef,
+  type OutboxAccount,
+  type OutboxSignIn,
   type OutboxItem,
   type OutboxOp,
   type OutboxSendOutcome,
@@ -19,6 +23,7 @@ const OPS: readonly OutboxOp[] = ['createServiceJob', 'createServiceJobV2', 'upd
 
 export const CALL_FAILED_FALLBACK = 'The server rejected this.';
 export const REFUSAL_FALLBACK = 'The server did not accept this.';
+export const SIGN_IN_TEXT = 'Sign-in required. Sign in again to send this.';
 
 export type ItemPatch = Partial<Omit<OutboxItem, 'id' | 'sending'>>;
 export type SendResult = { outcome: OutboxSendOutcome; patch: ItemPatch | null };
@@ -38,6 +43,11 @@ function numberOr<T>(value: unknown, fallback: T): number | T {
 function parsePending(value: unknown): PendingUpload[] {
   if (!Array.isArray(value)) return [];
   return value.filter((p): p is PendingUpload => isRecord(p) && typeof p.uri === 'string');
+}
+
+function parseAccount(value: unknown): OutboxAccount | null {
+  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return null;
+  return { id: value.id, name: typeof value.name === 'string' ? value.name : '' };
 }
 
 // One stored element back into an item; null when it can't be one (it would break every pass).
@@ -63,6 +73,8 @@ export function parseItem(value: unknown): OutboxItem | null {
     uploadedUrls: Array.isArray(value.uploadedUrls)
       ? value.uploadedUrls.filter((u): u is string => typeof u === 'string')
       : [],
+    account: parseAccount(value.account),
+    signInMark: textOrNull(value.signInMark),
   };
 }
 
@@ -120,7 +132,7 @@ export type EnqueueInput = {
   id?: string | null;
 };
 
-export function newItem(input: EnqueueInput, now: number): OutboxItem {
+export function newItem(input: EnqueueInput, now: number, account: OutboxAccount | null = null): OutboxItem {
   return {
     id: keyFor(input.id),
     op: input.op,
@@ -134,6 +146,8 @@ export function newItem(input: EnqueueInput, now: number): OutboxItem {
     refusalCode: null,
     pendingUploads: input.pendingUploads ?? [],
     uploadedUrls: [],
+    account,
+    signInMark: null,
   };
 }
 
@@ -190,13 +204,24 @@ function bodyMessage(error: unknown): string | undefined {
   }
 }
 
+const AUTH_REFUSAL = /^authentication required/i;
+
+const signInRefusal = (): SendResult => ({
+  outcome: 'RETRYABLE',
+  patch: { error: SIGN_IN_TEXT, refusalCode: SIGN_IN_REQUIRED },
+});
+
+// A refusal of the sign-in itself is told in the phone's words, never the server's, and parked as such.
 export function outcomeOfCallFailure(error: unknown, isNetworkFailure: (e: unknown) => boolean): SendResult {
   const status = httpStatusOf(error);
   if (status !== null && REFUSAL_STATUSES.includes(status)) {
-    return { outcome: 'RETRYABLE', patch: { error: safeServerMessage(bodyMessage(error), CALL_FAILED_FALLBACK), refusalCode: null } };
+    const said = bodyMessage(error);
+    if (AUTH_REFUSAL.test(said ?? '')) return signInRefusal();
+    return { outcome: 'RETRYABLE', patch: { error: safeServerMessage(said, CALL_FAILED_FALLBACK), refusalCode: null } };
   }
   if (isNetworkFailure(error)) return { outcome: 'TRANSPORT', patch: null };
   const message = isRecord(error) || error instanceof Error ? (error as { message?: unknown }).message : undefined;
+  if (AUTH_REFUSAL.test(firstGraphQLMessage(error) ?? (typeof message === 'string' ? message : ''))) return signInRefusal();
   return {
     outcome: 'RETRYABLE',
     patch: { error: safeServerMessage(message, CALL_FAILED_FALLBACK), refusalCode: null },
@@ -209,7 +234,8 @@ export function outcomeOfAnswer(payload: unknown): SendResult {
   if (envelope.success === true) return { outcome: 'SENT', patch: null };
   const refusalCode = textOrNull(envelope.refusalCode);
   const error = safeServerMessage(envelope.message, REFUSAL_FALLBACK);
-  const retryable = refusalCode === RETRYABLE_REFUSAL_CODE || /^authentication required/i.test(error);
+  if (AUTH_REFUSAL.test(error)) return signInRefusal();
+  const retryable = refusalCode === RETRYABLE_REFUSAL_CODE;
   return { outcome: retryable ? 'RETRYABLE' : 'BLOCKED', patch: { refusalCode, error } };
 }
 
@@ -220,4 +246,76 @@ export function stateAfterRefusal(outcome: 'BLOCKED' | 'RETRYABLE', snapshotAtte
   return { attempts, state: attempts >= MAX_REFUSAL_ATTEMPTS ? 'BLOCKED' : 'QUEUED' };
 }
 
-export const RETRY_PATCH: ItemPatch = { state: 'QUEUED', attempts: 0, error: null, refusalCode: null };
+export const RETRY_PATCH: ItemPatch = { state: 'QUEUED', attempts: 0, error: null, refusalCode: null, signInMark: null };
+
+// ---- whose writes, and in what order ----
+
+// The job a write changes; a new job has none yet, so nothing can overtake it.
+export function jobOf(item: Pick<OutboxItem, 'op' | 'variables'>): string | null {
+  if (item.op !== 'updateServiceJob' && item.op !== 'appendJobEvidence') return null;
+  const orderId = targetText(item.variables.orderId);
+  return orderId === '' ? null : orderId;
+}
+
+// Any write still on the phone for this job, waiting or parked: a later one must go behind it.
+export function hasUnsentWriteFor(items: Pick<OutboxItem, 'op' | 'variables'>[], orderId: string | number): boolean {
+  const job = String(orderId);
+  return job !== '' && items.some((item) => jobOf(item) === job);
+}
+
+// Items from before accounts were remembered go with whoever is signed in, as they always did.
+export function sendableBy(item: Pick<OutboxItem, 'account'>, account: OutboxAccount | null): boolean {
+  return item.account === null || (account !== null && account.id === item.account.id);
+}
+
+export function belongsToOther(item: Pick<OutboxItem, 'account'>, account: OutboxAccount | null): boolean {
+  return !sendableBy(item, account);
+}
+
+// Queued items go; one parked as still in progress on the server is asked about again once it has had time.
+export function dueInPass(item: Pick<OutboxItem, 'state' | 'refusalCode' | 'lastAttemptAt'>, now: number): boolean {
+  if (item.state === 'QUEUED') return true;
+  return item.refusalCode === RETRYABLE_REFUSAL_CODE && now - (item.lastAttemptAt ?? 0) >= IN_PROGRESS_RECHECK_MS;
+}
+
+export type PassStep = 'send' | 'wait';
+
+// One snapshot item in a pass. `held` gathers the jobs with an earlier write not sent in this pass:
+// a later write to such a job waits, or it would land first and be undone by the earlier one.
+export function passStep(item: OutboxItem, held: Set<string>, account: OutboxAccount | null, now: number): PassStep {
+  const job = jobOf(item);
+  const step: PassStep =
+    dueInPass(item, now) && !(job !== null && held.has(job)) && sendableBy(item, account) ? 'send' : 'wait';
+  if (step === 'wait' && job !== null) held.add(job);
+  return step;
+}
+
+export function parkedForSignIn(item: Pick<OutboxItem, 'state' | 'refusalCode'>): boolean {
+  return item.state === 'BLOCKED' && (item.refusalCode === SIGN_IN_REQUIRED || item.refusalCode === UPLOAD_AUTH_REQUIRED);
+}
+
+// A short digest of a token, enough to tell one sign-in from the next without keeping the token itself.
+export function tokenMark(token: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < token.length; i += 1) {
+    hash ^= token.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+// Parked for a sign-in problem, and its own account has signed in (or renewed) since: back to waiting.
+export function resumesAfterSignIn(item: OutboxItem, signIn: OutboxSignIn | null): boolean {
+  if (!signIn || !parkedForSignIn(item) || !sendableBy(item, signIn.account)) return false;
+  return item.signInMark !== tokenMark(signIn.token);
+}
+
+// What the pass stores after a refusal, with the sign-in an item was parked under for a sign-in problem.
+export function parkAfterRefusal(result: SendResult, snapshotAttempts: number, signIn: OutboxSignIn | null): ItemPatch {
+  const patch = stateAfterRefusal(result.outcome as 'BLOCKED' | 'RETRYABLE', snapshotAttempts);
+  const code = result.patch?.refusalCode ?? null;
+  if (patch.state === 'BLOCKED' && (code === SIGN_IN_REQUIRED || code === UPLOAD_AUTH_REQUIRED)) {
+    return { ...patch, signInMark: signIn ? tokenMark(signIn.token) : null };
+  }
+  return patch;
+}

@@ -3,10 +3,10 @@ import { appOutbox } from './outboxDefaults';
 import type { OutboxListener } from './outboxEngine';
 import type { OutboxItem } from './outboxTypes';
 
-export { keyFor } from './outboxRules';
+export { hasUnsentWriteFor, keyFor } from './outboxRules';
 export type { EnqueueInput } from './outboxRules';
 export type { OutboxListener } from './outboxEngine';
-export type { OutboxItem, OutboxItemState, OutboxOp, OutboxSendOutcome } from './outboxTypes';
+export type { OutboxAccount, OutboxItem, OutboxItemState, OutboxOp, OutboxSendOutcome } from './outboxTypes';
 export { MAX_REFUSAL_ATTEMPTS, OUTBOX_KEY } from './outboxTypes';
 
 // Appends the write and resolves once it is stored; it does not start a pass.
@@ -29,4 +29,15 @@ export function discardItem(id: string): Promise<void> {
 
 export function discardAll(): Promise<void> {
   return appOutbox().discardAll();
+}
+
+// For an account that no longer exists: its own writes and those of no recorded account go; another
+// account's queued work stays for that account.
+export function discardOwn(): Promise<void> {
+  return appOutbox().discardOwn();
+}
+
+// The list as stored now, for a screen that must know what still waits before it writes.
+export function readOutbox(): Promise<OutboxItem[]> {
+  return appOutbox().read();
 }

@@ -17,6 +17,12 @@ export type EvidenceRef = { url: string; type?: string };
 
 export type UploadTarget = { orderId?: string | number | null; companySlug?: string | null };
 
+// The sign-in a write was made under: `id` decides who may send it, `name` is shown to people.
+export type OutboxAccount = { id: string; name: string };
+
+// Who is signed in right now, with the token a send would carry; null when nobody is.
+export type OutboxSignIn = { token: string; account: OutboxAccount | null };
+
 export type OutboxItem = {
   id: ClientRequestId;
   op: OutboxOp;
@@ -30,6 +36,10 @@ export type OutboxItem = {
   refusalCode: string | null;
   pendingUploads: PendingUpload[];
   uploadedUrls: string[];
+  // Null on items stored before writes remembered their account: those go with whoever is signed in.
+  account: OutboxAccount | null;
+  // A digest of the token an item was parked under for a sign-in problem; a different token resumes it.
+  signInMark: string | null;
   // Only on lists handed out while a pass runs; never stored.
   sending?: boolean;
 };
@@ -44,3 +54,7 @@ export const MAX_REFUSAL_ATTEMPTS = 5;
 export const PASS_INTERVAL_MS = 30000;
 export const RETRYABLE_REFUSAL_CODE = 'REQUEST_IN_PROGRESS';
 export const UPLOAD_AUTH_REQUIRED = 'UPLOAD_AUTH_REQUIRED';
+// Set by the outbox itself when the server would not take the sign-in a write went with.
+export const SIGN_IN_REQUIRED = 'SIGN_IN_REQUIRED';
+// A request the server was still working on has surely finished by then, so it is asked again.
+export const IN_PROGRESS_RECHECK_MS = 120000;

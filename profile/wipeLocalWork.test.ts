@@ -94,3 +94,20 @@ describe('a deletion the phone cannot fully tidy up after', () => {
     expect(alert.message).not.toMatch(/disk full|keystore|Error/);
   });
 });
+
+test("the deleted account's writes go, and those of no recorded account; another account's queued work stays for it", async () => {
+  const { memorySecureStore } = require('../platform/testing/memorySecureStore') as typeof import('../platform/testing/memorySecureStore');
+  const claims = Buffer.from(JSON.stringify({ sub: '7', email: 'one@torvane.test' })).toString('base64url');
+  memorySecureStore.entries.set('korvel_token', `h.${claims}.s`);
+  const item = (id: string, account: { id: string; name: string } | null) => ({ id, op: 'createServiceJob', variables: {}, state: 'QUEUED', account });
+  await kvSet(
+    OUTBOX_KEY,
+    JSON.stringify([item('mine', { id: 'user:7', name: 'one@torvane.test' }), item('old', null), item('theirs', { id: 'user:8', name: 'two@torvane.test' })]),
+  );
+  try {
+    await wipeLocalWork();
+  } finally {
+    memorySecureStore.entries.delete('korvel_token');
+  }
+  expect((JSON.parse((await kvGet(OUTBOX_KEY)) ?? 'null') as { id: string }[]).map((i) => i.id)).toEqual(['theirs']);
+});

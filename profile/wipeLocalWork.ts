@@ -1,4 +1,4 @@
-import { discardAll } from '../outbox/outboxStore';
+import { discardOwn } from '../outbox/outboxStore';
 import { paymentLocks } from '../payments/paymentLocks';
 import { STORAGE_PREFIX as PAYMENT_DRAFTS_PREFIX } from '../payments/paymentLockStore';
 import { kvDelete, kvKeysWithPrefix } from '../platform/kvStore';
@@ -16,7 +16,7 @@ export async function wipeLocalWork(): Promise<Pick<WipeShortfall, 'outboxKept' 
   // Memory first: a payment settling meanwhile would otherwise write its scope's drafts back.
   paymentLocks.forgetAll();
   const [outbox, drafts] = await Promise.allSettled([
-    Promise.resolve().then(discardAll),
+    Promise.resolve().then(discardOwn),
     Promise.resolve().then(deleteDrafts),
   ]);
   return { outboxKept: outbox.status === 'rejected', draftsKept: drafts.status === 'rejected' };

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { isNetworkFailure } from '../api/failures';
+import { readTokenAccount } from '../api/tokenClaims';
 import { EvidenceUploadError } from '../outbox/evidenceUploadError';
 import { createOutbox, type Outbox } from '../outbox/outboxEngine';
 import { OUTBOX_KEY, type OutboxItem } from '../outbox/outboxTypes';
@@ -12,12 +13,20 @@ const mockApp: { outbox: Outbox | null } = { outbox: null };
 jest.mock('../outbox/outboxDefaults', () => ({ appOutbox: () => mockApp.outbox }));
 jest.mock('../outbox/media', () => ({ absoluteMediaUrl: (p: string) => (p ? 'https://media.example.test/' + p : undefined) }));
 jest.mock('./Icon', () => ({ Icon: () => null }));
+// The session's token as the banner reads it; null is nobody signed in.
+const mockSession: { token: string | null } = { token: null };
+jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ token: mockSession.token }) }));
+const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+const tokenOf = (sub: string, email: string) => `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ sub, email }))}.sig`;
+const ONE_TOKEN = tokenOf('1', 'one@torvane.test');
+const TWO_TOKEN = tokenOf('2', 'two@torvane.test');
+const ONE = { id: 'user:1', name: 'one@torvane.test' };
 const mockAlerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
 jest.mock('../platform/alerts', () => ({
   showAlert: (title: string, message?: string, buttons?: AlertButton[]) => mockAlerts.push({ title, message, buttons }),
 }));
 
-const base = { variables: { orderId: '1' }, createdAt: 1, attempts: 0, lastAttemptAt: null, error: null, refusalCode: null, pendingUploads: [], uploadedUrls: [] };
+const base = { variables: { orderId: '1' }, createdAt: 1, attempts: 0, lastAttemptAt: null, error: null, refusalCode: null, pendingUploads: [], uploadedUrls: [], account: null, signInMark: null };
 const queued = (id: string, extra: Partial<OutboxItem> = {}): OutboxItem => ({ ...base, id, op: 'updateServiceJob', label: `Job ${id}`, state: 'QUEUED', ...extra });
 const blocked = (id: string, extra: Partial<OutboxItem> = {}): OutboxItem => ({ ...queued(id), state: 'BLOCKED', ...extra });
 
@@ -26,13 +35,17 @@ function setup(items: OutboxItem[], answer: () => Promise<unknown> = async () =>
   const mem = memoryStorage({ [OUTBOX_KEY]: JSON.stringify(items) });
   const mutate = jest.fn(answer);
   const upload = jest.fn(async (): Promise<string> => 'evidence/new.jpg');
-  mockApp.outbox = createOutbox({ storage: mem.storage, mutate, upload, isNetworkFailure, now: () => 5 });
+  const signIn = async () => (mockSession.token ? { token: mockSession.token, account: readTokenAccount(mockSession.token) } : null);
+  mockApp.outbox = createOutbox({
+    storage: mem.storage, mutate, upload, isNetworkFailure, now: () => 5, signIn: { stored: signIn, fresh: signIn },
+  });
   render(<OutboxBanner />);
   const stored = (): OutboxItem[] => JSON.parse(mem.values.get(OUTBOX_KEY) ?? '[]');
   return { mutate, upload, stored };
 }
 
 beforeEach(() => {
+  mockSession.token = null;
   mockAlerts.length = 0;
 });
 
@@ -71,7 +84,7 @@ test('"Send now" reads "Sending…" while the pass runs, then the sent item and 
   const { mutate, stored } = setup([queued('a')], () => new Promise((r) => (answer = r)));
   fireEvent.press(await screen.findByText('Send now'));
   expect(await screen.findByText('Sending…')).toBeTruthy();
-  await waitFor(() => expect(mutate).toHaveBeenCalledWith('updateServiceJob', { orderId: '1', clientRequestId: 'a' }));
+  await waitFor(() => expect(mutate).toHaveBeenCalledWith('updateServiceJob', { orderId: '1', clientRequestId: 'a' }, null));
   await act(async () => answer({ success: true }));
   await waitFor(() => expect(screen.toJSON()).toBeNull());
   expect(stored()).toEqual([]);
@@ -142,4 +155,46 @@ describe('photo tiles', () => {
     expect(screen.queryByText('Uploading…')).toBeNull();
     expect(screen.getAllByText('Could not reach Torvane to upload this photo. Please retry.')).toHaveLength(2);
   });
+});
+
+describe('writes of another account', () => {
+  test("say whose they are and offer nothing to act on, until that account signs in", async () => {
+    mockSession.token = TWO_TOKEN;
+    const mine = queued('mine', { account: { id: 'user:2', name: 'two@torvane.test' }, variables: { orderId: '2' } });
+    const { mutate, stored } = setup([
+      queued('a', { account: ONE, label: 'Amend AB12CDE', ...{ pendingUploads: [{ uri: 'file:///p1.jpg' }] } }),
+      blocked('b', { account: ONE, label: 'New job XY99ZZZ' }),
+      mine,
+    ]);
+    expect(await screen.findByText('2 items waiting for one@torvane.test')).toBeTruthy();
+    expect(screen.getByText('Saved on this phone by one@torvane.test. They send only when one@torvane.test signs in here.')).toBeTruthy();
+    expect(screen.getByText('1 item waiting to send')).toBeTruthy();
+    expect(screen.queryByText(/XY99ZZZ|AB12CDE/)).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(screen.queryByLabelText('Photo: failed')).toBeNull();
+
+    fireEvent.press(screen.getByText('Send now'));
+    await waitFor(() => expect(stored().map((i) => i.id)).toEqual(['a', 'b']));
+    expect(mutate).toHaveBeenCalledTimes(1);
+
+    mockSession.token = ONE_TOKEN;
+    screen.rerender(<OutboxBanner />);
+    expect(await screen.findByText('Job amendment not sent — New job XY99ZZZ')).toBeTruthy();
+    expect(screen.queryByText(/waiting for one@torvane.test/)).toBeNull();
+    fireEvent.press(screen.getByText('Send now'));
+    await waitFor(() => expect(stored().map((i) => i.id)).toEqual(['b']));
+  });
+
+  test('with nobody signed in, every recorded account is its own row', async () => {
+    setup([queued('a', { account: ONE }), queued('b', { account: { id: 'user:2', name: '' } })]);
+    expect(await screen.findByText('1 item waiting for one@torvane.test')).toBeTruthy();
+    expect(screen.getByText('1 item waiting for another account')).toBeTruthy();
+    expect(screen.queryByText('Send now')).toBeNull();
+  });
+});
+
+test("a write parked with the server's own sign-in text shows the phone's words instead", async () => {
+  setup([blocked('a', { error: 'authentication required: Signature has expired.', attempts: 5 })]);
+  expect(await screen.findByText('Sign-in required. Sign in again to send this.')).toBeTruthy();
+  expect(screen.queryByText(/Signature has expired/)).toBeNull();
 });

@@ -1,11 +1,13 @@
 import { Icon } from './Icon';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { readTokenAccount } from '../api/tokenClaims';
 import { discardItem, retryItem, subscribe, type OutboxItem } from '../outbox/outboxStore';
 import { flush } from '../outbox/outboxWorker';
 import { showAlert } from '../platform/alerts';
 import { useKeptPhotoAddress } from '../platform/keptPhotos';
+import { useAuth } from '../session/AuthProvider';
 import { EvidencePhoto } from './EvidencePhoto';
 import { bannerView, discardMessage } from './outboxBannerRules';
 import { Colors, Radius } from './theme';
@@ -33,6 +35,10 @@ export function OutboxBanner() {
 
   useEffect(() => subscribe(setItems), []);
 
+  // Whose writes may go now: the account of the session's token; nobody while signed out.
+  const { token } = useAuth();
+  const account = useMemo(() => (token ? readTokenAccount(token) : null), [token]);
+
   const sendNow = useCallback(async () => {
     setBusy(true);
     try {
@@ -44,7 +50,7 @@ export function OutboxBanner() {
     }
   }, []);
 
-  const view = bannerView(items);
+  const view = bannerView(items, account);
   if (!view) return null;
 
   return (
@@ -69,6 +75,15 @@ export function OutboxBanner() {
           </Pressable>
         </View>
       ) : null}
+      {view.others.map((row) => (
+        <View key={row.id} style={[styles.row, styles.queued]}>
+          <Icon name="account-clock-outline" size={22} color={Colors.amberLight} />
+          <View style={styles.texts}>
+            <Text style={styles.title}>{row.title}</Text>
+            <Text style={styles.body}>{row.body}</Text>
+          </View>
+        </View>
+      ))}
       {view.blocked.map((row) => (
         <View key={row.id} style={[styles.row, styles.blocked]}>
           <Icon name="alert-circle-outline" size={22} color={Colors.red} />

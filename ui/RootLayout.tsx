@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
 import { graphqlClient } from '../api/graphqlClient';
+import { OutboxSignInPass } from '../outbox/OutboxSignInPass';
 import { startOutboxWorker } from '../outbox/outboxWorker';
 import { AlertHost } from '../platform/alerts';
 import { forceDarkAppearance } from '../platform/appearance';
@@ -27,6 +28,7 @@ export default function RootLayout() {
         <ApolloProvider client={graphqlClient}>
           <AuthProvider>
             <PushRegistrar />
+            <OutboxSignInPass />
             <AuthGuard />
             <GarageProvider>
               <LightStatusBar />

@@ -1,5 +1,6 @@
 import { absoluteMediaUrl } from '../outbox/media';
-import type { OutboxItem, OutboxOp } from '../outbox/outboxStore';
+import { SIGN_IN_TEXT, belongsToOther } from '../outbox/outboxRules';
+import type { OutboxAccount, OutboxItem, OutboxOp } from '../outbox/outboxStore';
 import type { EvidencePhotoState } from './EvidencePhoto';
 
 const OP_LABELS: Record<OutboxOp, string> = {
@@ -12,7 +13,30 @@ const OP_LABELS: Record<OutboxOp, string> = {
 export type BlockedRow = { id: string; label: string; title: string; body: string };
 export type BannerTile = { key: string; uri: string; state: EvidencePhotoState; error: string };
 export type PhotoRow = { id: string; tiles: BannerTile[] };
-export type BannerView = { queuedTitle: string | null; blocked: BlockedRow[]; photos: PhotoRow[] };
+// Writes another account made on this phone: they wait for that account, so nobody else acts on them.
+export type AccountRow = { id: string; title: string; body: string };
+export type BannerView = { queuedTitle: string | null; blocked: BlockedRow[]; photos: PhotoRow[]; others: AccountRow[] };
+
+// Items parked before refusals were worded on the phone may still hold the server's own sign-in text.
+function shownError(item: OutboxItem): string | null {
+  if (!item.error) return null;
+  return /^authentication required/i.test(item.error) ? SIGN_IN_TEXT : item.error;
+}
+
+function accountRows(items: OutboxItem[]): AccountRow[] {
+  const groups = new Map<string, { name: string; count: number }>();
+  for (const item of items) {
+    if (!item.account) continue;
+    const group = groups.get(item.account.id) ?? { name: item.account.name.trim() || 'another account', count: 0 };
+    group.count += 1;
+    groups.set(item.account.id, group);
+  }
+  return [...groups].map(([id, { name, count }]) => ({
+    id,
+    title: `${count} ${count === 1 ? 'item' : 'items'} waiting for ${name}`,
+    body: `Saved on this phone by ${name}. ${count === 1 ? 'It sends' : 'They send'} only when ${name} signs in here.`,
+  }));
+}
 
 export function queuedTitle(count: number): string {
   return `${count} ${count === 1 ? 'item' : 'items'} waiting to send`;
@@ -23,9 +47,12 @@ function tileState(item: OutboxItem): EvidencePhotoState {
   return item.refusalCode === 'UPLOAD_AUTH_REQUIRED' ? 'refused' : 'failed';
 }
 
-// What the banner draws for one outbox list; null when there is nothing to show.
-export function bannerView(items: OutboxItem[]): BannerView | null {
-  if (items.length === 0) return null;
+// What the banner draws for one outbox list, seen by the account signed in (null: nobody); null when
+// there is nothing to show.
+export function bannerView(all: OutboxItem[], account: OutboxAccount | null = null): BannerView | null {
+  if (all.length === 0) return null;
+  const others = accountRows(all.filter((item) => belongsToOther(item, account)));
+  const items = all.filter((item) => !belongsToOther(item, account));
   const queued = items.filter((item) => item.state === 'QUEUED').length;
   const blocked = items
     .filter((item) => item.state === 'BLOCKED')
@@ -36,7 +63,7 @@ export function bannerView(items: OutboxItem[]): BannerView | null {
         item.refusalCode === 'UPLOAD_AUTH_REQUIRED'
           ? 'Photo upload refused — check sign-in / access'
           : `${OP_LABELS[item.op] ?? item.op} not sent — ${item.label}`,
-      body: item.error || 'Torvane would not accept this.',
+      body: shownError(item) ?? 'Torvane would not accept this.',
     }));
   const photos = items
     .filter((item) => item.pendingUploads.length > 0 || item.uploadedUrls.length > 0)
@@ -46,17 +73,17 @@ export function bannerView(items: OutboxItem[]): BannerView | null {
         key: `p${index}:${photo.uri}`,
         uri: photo.uri,
         state,
-        error: item.error || 'Saved on this phone; waiting to send.',
+        error: shownError(item) ?? 'Saved on this phone; waiting to send.',
       }));
       const uploaded = item.uploadedUrls.map((path, index) => ({
         key: `u${index}:${path}`,
         uri: absoluteMediaUrl(path) ?? path,
         state,
-        error: item.error || 'Uploaded; waiting to attach to the job.',
+        error: shownError(item) ?? 'Uploaded; waiting to attach to the job.',
       }));
       return { id: item.id, tiles: [...pending, ...uploaded] };
     });
-  return { queuedTitle: queued > 0 ? queuedTitle(queued) : null, blocked, photos };
+  return { queuedTitle: queued > 0 ? queuedTitle(queued) : null, blocked, photos, others };
 }
 
 export function discardMessage(label: string): string {
