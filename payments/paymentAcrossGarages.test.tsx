@@ -78,9 +78,15 @@ test('a payment in doubt under one garage holds the job under another, until the
   const me = (await gql(standIn.url, print(ME_QUERY), {}, token)).body.data as { me: { id: string } };
   memorySecureStore.entries.set('korvel_token', token);
   memorySecureStore.entries.set('torvane_active_garage', JSON.stringify({ u: me.me.id, s: HILLSIDE }));
-  const payments = async () =>
-    ((await gql(standIn.url, print(GET_JOB_MONEY), { id: JOB }, token)).body.data as { order: { jobPayments: { amount: number }[] } })
-      .order.jobPayments;
+  // Read straight from the server, inside act: the card's own re-reads may answer meanwhile.
+  const payments = async () => {
+    let list: { amount: number }[] = [];
+    await act(async () => {
+      const answer = await gql(standIn.url, print(GET_JOB_MONEY), { id: JOB }, token);
+      list = (answer.body.data as { order: { jobPayments: { amount: number }[] } }).order.jobPayments;
+    });
+    return list;
+  };
 
   const view = render(<Phone open />);
   await screen.findByText(`Working in ${HILLSIDE}`);

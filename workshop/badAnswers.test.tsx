@@ -33,7 +33,7 @@ const BAD_ORDERS = [
     guestEmail: null,
     createdAt: null,
     orderMetadata: { vrn: null, vehicle: 42, hide_prices: null },
-    items: [{ __typename: 'OrderItemType', productNameSnapshot: null, quantity: null, unitPrice: null }],
+    items: [{ __typename: 'OrderItemType', id: 'line-22-1', productNameSnapshot: null, quantity: null, unitPrice: null }],
   },
 ];
 
