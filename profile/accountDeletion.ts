@@ -93,7 +93,7 @@ export class LocalWipeError extends Error {
 // Added to "Account deleted" when the phone could not tidy up after it, so nobody is left believing it did.
 export const WIPE_COPY = {
   OUTBOX_KEPT:
-    "Jobs waiting on this phone could not be cleared and would be sent under the next account to sign in here. Before anyone else signs in, clear Torvane's storage in the phone's settings.",
+    "Jobs waiting on this phone could not be cleared. So that none of them is sent later, clear Torvane's storage in the phone's settings before anyone else signs in.",
   DRAFTS_KEPT: 'Payments in progress on this phone could not be cleared; no other account can see or send them.',
   STILL_SIGNED_IN: 'This phone could not finish signing you out. Close Torvane and open it again.',
   UNKNOWN:
