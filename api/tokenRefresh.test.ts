@@ -205,3 +205,32 @@ describe('a refresh that outlives its session', () => {
     expect(stored()).toEqual({ token: 'NEXT', refresh: 'NEXT-R' });
   });
 });
+
+describe('a request that meets a sign-out or sign-in while it reads the token', () => {
+  test.each([
+    ['a sign-out', () => memorySecureStore.entries.clear()],
+    ['another account signing in', () => store(tokenExpiringIn(3600, { username: 'jo' }), 'JO-R')],
+  ])('%s moments after it began: no exchange with the old refresh token, nothing written', async (_name, next) => {
+    store(tokenExpiringIn(30), 'R1');
+    answers.push(refreshAnswer({ success: true, token: { token: 'SAM-AGAIN' }, refreshToken: { token: 'SAM-R2' } }));
+    const waiting = getFreshToken();
+    moveSessionOn();
+    next();
+
+    await expect(waiting).resolves.toBeNull();
+    expect(sent).toEqual([]);
+    expect(writes).toEqual([]);
+  });
+
+  test('a read waits behind a sign-out that is deleting the tokens, and finds none', async () => {
+    const { clearTokens } = require('./tokenStore') as typeof import('./tokenStore');
+    store(tokenExpiringIn(30), 'R1');
+    moveSessionOn();
+    const clearing = clearTokens();
+    const after = getFreshToken();
+    await clearing;
+
+    await expect(after).resolves.toBeNull();
+    expect(sent).toEqual([]);
+  });
+});

@@ -10,6 +10,8 @@ const OUTLIVED: RefreshResult = { token: null, unreachable: false };
 // Never deletes a stored token: what a failed refresh means is the session's decision.
 async function doRefresh(asOf: number): Promise<RefreshResult> {
   const refreshToken = await getRefreshToken();
+  // Read after a sign-in or sign-out: the refresh token is the next session's, not this one's to spend.
+  if (asOf !== sessionGeneration()) return OUTLIVED;
   if (!refreshToken) return { token: null, unreachable: false };
   let body: unknown;
   try {
@@ -33,9 +35,10 @@ async function doRefresh(asOf: number): Promise<RefreshResult> {
 let inFlight: { asOf: number; running: Promise<RefreshResult> } | null = null;
 
 // Everyone who finds the token stale while a refresh runs joins that one exchange; after a sign-in or
-// a sign-out a new session never joins the previous one's.
-export function refreshAccessTokenDetailed(): Promise<RefreshResult> {
-  const asOf = sessionGeneration();
+// a sign-out a new session never joins the previous one's. `asOf`: the session the caller began in;
+// a caller whose session has already ended starts nothing.
+export function refreshAccessTokenDetailed(asOf = sessionGeneration()): Promise<RefreshResult> {
+  if (asOf !== sessionGeneration()) return Promise.resolve(OUTLIVED);
   if (inFlight && inFlight.asOf === asOf) return inFlight.running;
   const running = doRefresh(asOf);
   const entry = { asOf, running };
@@ -47,8 +50,8 @@ export function refreshAccessTokenDetailed(): Promise<RefreshResult> {
   return running;
 }
 
-export async function refreshAccessToken(): Promise<string | null> {
-  return (await refreshAccessTokenDetailed()).token;
+export async function refreshAccessToken(asOf?: number): Promise<string | null> {
+  return (await refreshAccessTokenDetailed(asOf)).token;
 }
 
 // A stale token that can't be renewed still goes out; the server decides. A request whose session
@@ -56,8 +59,8 @@ export async function refreshAccessToken(): Promise<string | null> {
 export async function getFreshToken(): Promise<string | null> {
   const asOf = sessionGeneration();
   const token = await getToken();
-  if (!token) return null;
-  if (!isTokenStale(token)) return asOf === sessionGeneration() ? token : null;
-  const fresh = (await refreshAccessToken()) ?? token;
+  if (!token || asOf !== sessionGeneration()) return null;
+  if (!isTokenStale(token)) return token;
+  const fresh = (await refreshAccessToken(asOf)) ?? token;
   return asOf === sessionGeneration() ? fresh : null;
 }

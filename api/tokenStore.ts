@@ -17,8 +17,8 @@ export function moveSessionOn(): number {
   return generation;
 }
 
-// Token writes and deletes run one after another, so a write that was let through can't land after
-// the delete of a sign-out that followed it.
+// Token reads, writes and deletes run one after another, so a write that was let through can't land
+// after the delete of a sign-out that followed it, and a read never sees tokens a sign-out is deleting.
 let turn: Promise<unknown> = Promise.resolve();
 function inTurn<T>(op: () => Promise<T>): Promise<T> {
   const run = turn.then(op, op);
@@ -36,7 +36,7 @@ export function storeToken(token: string, asOf?: number): Promise<boolean> {
 }
 
 export function getToken(): Promise<string | null> {
-  return secureGet(TOKEN_KEY);
+  return inTurn(() => secureGet(TOKEN_KEY));
 }
 
 export function storeRefreshToken(token: string, asOf?: number): Promise<boolean> {
@@ -48,7 +48,7 @@ export function storeRefreshToken(token: string, asOf?: number): Promise<boolean
 }
 
 export function getRefreshToken(): Promise<string | null> {
-  return secureGet(REFRESH_TOKEN_KEY);
+  return inTurn(() => secureGet(REFRESH_TOKEN_KEY));
 }
 
 // A sign-in that brings no refresh token must not leave the previous account's behind.
