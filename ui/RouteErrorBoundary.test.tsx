@@ -8,7 +8,7 @@ import { headerTitles } from './testing/nativeTree';
 jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
 
 // Which pieces throw while they draw; each stands in for a fault in that piece.
-const mockBroken = { screen: false, garage: false };
+const mockBroken = { screen: false, garage: false, tabs: false };
 
 jest.mock('../workshop/CustomersScreen', () => {
   const { Text: T } = require('react-native');
@@ -32,12 +32,26 @@ jest.mock('../session/GarageProvider', () => {
   };
 });
 
+// The tab frame fails on every tab but the dashboard.
+jest.mock('./TabLayout', () => {
+  const actual = jest.requireActual('./TabLayout');
+  return {
+    __esModule: true,
+    default: function BrokenTabLayout() {
+      const pathname: string = require('expo-router').usePathname();
+      if (mockBroken.tabs && pathname !== '/') throw new Error('tabs: cannot read properties of undefined');
+      return <actual.default />;
+    },
+  };
+});
+
 jest.setTimeout(30_000);
 
 const realFetch = globalThis.fetch;
 beforeEach(() => {
   mockBroken.screen = false;
   mockBroken.garage = false;
+  mockBroken.tabs = false;
   // Signed in but out of reach, so the guard lets every route open without a server.
   memorySecureStore.entries.set('korvel_token', 'h.e30.s');
   globalThis.fetch = (async () => {
@@ -84,6 +98,16 @@ describe('a screen that throws while drawing', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/'));
     expect((await screen.findAllByText("Can't reach Torvane")).length).toBeGreaterThan(0);
   });
+});
+
+test('a tab frame that throws, opened first: "Go to the workshop" draws the dashboard in its place', async () => {
+  expectCaught(/tabs: cannot read properties of undefined/);
+  mockBroken.tabs = true;
+  const router = renderRouter('./routes', { initialUrl: '/jobs' });
+  fireEvent.press(await screen.findByText('Go to the workshop'));
+  await waitFor(() => expect(router.getPathname()).toBe('/'));
+  expect((await screen.findAllByText("Can't reach Torvane")).length).toBeGreaterThan(0);
+  expect(screen.queryByText('Something went wrong')).toBeNull();
 });
 
 describe('the app frame that throws while drawing', () => {
