@@ -60,6 +60,11 @@ function setup(opts: { answers?: Record<string, Answer[]>; uploads?: Record<stri
   return { outbox, mem, calls, uploads, stored, item, later };
 }
 
+// Lets a pass started in the background run to its end.
+const settle = async () => {
+  for (let i = 0; i < 20; i += 1) await new Promise((r) => setTimeout(r, 0));
+};
+
 const photo = (uri: string): PendingUpload => ({ uri, mimeType: 'image/jpeg', width: 4000, height: 3000 });
 
 describe('enqueue', () => {
@@ -286,7 +291,7 @@ describe('passes', () => {
 
   test('the pass works through its snapshot: later items wait, a reset blocked item is skipped', async () => {
     let release: () => void = () => undefined;
-    const { outbox, calls, mem, item } = setup({ answers: { a: [() => new Promise((r) => (release = () => r(ok)))] } });
+    const { outbox, calls, mem, item, stored } = setup({ answers: { a: [() => new Promise((r) => (release = () => r(ok)))] } });
     mem.values.set(OUTBOX_KEY, JSON.stringify([
       { id: 'a', op: 'updateServiceJob', variables: {}, label: 'a', state: 'QUEUED', attempts: 0 },
       { id: 'blocked', op: 'updateServiceJob', variables: {}, label: 'b', state: 'BLOCKED', attempts: 5 },
@@ -294,12 +299,30 @@ describe('passes', () => {
     const pass = outbox.flush();
     await new Promise((r) => setTimeout(r, 0));
     await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'late', id: 'late' });
-    await outbox.retryItem('blocked'); // its own pass finds this one running
+    await outbox.retryItem('blocked'); // its own pass finds this one running, so one follows it
+    expect(item('blocked')).toMatchObject({ state: 'QUEUED', attempts: 0 });
     release();
     expect(await pass).toBe(1);
-    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(['a']);
-    expect(item('blocked')).toMatchObject({ state: 'QUEUED', attempts: 0 });
-    expect(await outbox.flush()).toBe(2);
+    await settle();
+    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(['a', 'blocked', 'late']);
+    expect(stored()).toEqual([]);
+  });
+
+  test('passes asked for while one runs: exactly one more follows it, for what was queued meanwhile', async () => {
+    let release: () => void = () => undefined;
+    const { outbox, calls } = setup({
+      answers: { a: [() => new Promise((r) => (release = () => r(ok)))], late: Array(5).fill(offline()) },
+    });
+    await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'a', id: 'a' });
+    const first = outbox.flush();
+    await new Promise((r) => setTimeout(r, 0));
+    await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'late', id: 'late' });
+    expect(await Promise.all([outbox.flush(), outbox.flush(), outbox.flush()])).toEqual([0, 0, 0]);
+    release();
+    expect(await first).toBe(1);
+    await settle();
+    // Each pass tries the unanswered one once: one try, one follow-up pass.
+    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(['a', 'late']);
   });
 
   test('subscribers see the item being sent, then the list without the flag; a failing one is ignored', async () => {

@@ -72,6 +72,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let chain: Promise<unknown> = Promise.resolve();
   let sendingId: string | null = null;
   let passRunning = false;
+  // A pass asked for while one runs: one more follows it, however many were asked for.
+  let passRequested = false;
 
   async function readStored(): Promise<OutboxItem[]> {
     return readStoredText(await deps.storage.get(OUTBOX_KEY)).items;
@@ -218,7 +220,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const accountOf = (signIn: OutboxSignIn | null): OutboxAccount | null => signIn?.account ?? null;
 
   async function flush(): Promise<number> {
-    if (passRunning) return 0;
+    if (passRunning) {
+      passRequested = true;
+      return 0;
+    }
     passRunning = true;
     let sent = 0;
     try {
@@ -279,6 +284,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         // The pass is over either way; a failed read must not leave it marked as running.
       } finally {
         passRunning = false;
+        if (passRequested) {
+          passRequested = false;
+          flush().catch(() => undefined);
+        }
       }
     }
     return sent;
