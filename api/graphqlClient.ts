@@ -7,7 +7,8 @@ import { timeLimitedFetch } from './withTimeLimit';
 
 type HeaderMap = Record<string, string>;
 
-// A stored token always wins over a caller's own Authorization header, whatever its letter case.
+// The token a request goes with (the stored one, or the one a caller pinned) replaces a caller's own
+// Authorization header, whatever its letter case; with no token the headers go as given.
 function headersWithToken(headers: HeaderMap | undefined, token: string | null): HeaderMap {
   const next: HeaderMap = { ...(headers ?? {}) };
   if (token === null) return next;

@@ -14,10 +14,10 @@ import EditJobScreen from './EditJobScreen';
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/haptics', () => ({ notifySuccess: jest.fn() }));
 // What already waits on the phone, as the outbox would hand it out.
-const mockWaiting: { items: { op: string; variables: Record<string, unknown> }[] } = { items: [] };
+const mockWaiting: { items: { op: string; variables: Record<string, unknown>; state?: string; account?: unknown }[] } = { items: [] };
 jest.mock('../outbox/outboxStore', () => ({
   enqueue: jest.fn(),
-  hasUnsentWriteFor: jest.requireActual('../outbox/outboxRules').hasUnsentWriteFor,
+  waitOnJob: jest.requireActual('../outbox/outboxRules').waitOnJob,
   readOutbox: async () => mockWaiting.items,
   subscribe: (listener: (items: unknown[]) => void) => {
     listener(mockWaiting.items);
@@ -145,6 +145,32 @@ test('with an earlier write to this job still waiting, the form says so and a sa
   expect(flush).toHaveBeenCalled();
   press('OK');
   await waitFor(() => expect(rendered.getPathname()).toBe('/job/154'));
+});
+
+// Nobody is signed in here, so a write with a recorded account is another account's.
+test.each([
+  [
+    'refused by Torvane',
+    { state: 'BLOCKED' },
+    /^An earlier change to this job is saved on this phone but Torvane didn't accept it\./,
+    /^An earlier change to this job wasn't accepted by Torvane, so this amendment waits on the phone behind it\. Retry or Discard that change/,
+  ],
+  [
+    "another account's",
+    { state: 'QUEUED', account: { id: 'user:2', name: 'two@torvane.test' } },
+    /^A change to this job was saved on this phone by two@torvane\.test and sends only when two@torvane\.test signs in here\./,
+    /^An earlier change to this job was saved on this phone by two@torvane\.test and sends only when two@torvane\.test signs in here/,
+  ],
+])('an earlier write to this job %s: the form and the alert say what it waits for, not that it sends next', async (_case, extra, notice, queued) => {
+  queue.mockResolvedValue({} as never);
+  mockWaiting.items = [{ op: 'updateServiceJob', variables: { orderId: '154', mileage: 91500 }, ...extra }];
+  await openOverJob();
+  expect(screen.getByText(notice)).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Odometer (miles)'), '91700');
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('Saved on this phone', expect.stringMatching(queued), expect.any(Array)));
+  expect(alert.mock.calls[0][1]).not.toMatch(/straight after/);
+  expect(sent).toEqual([]);
 });
 
 test('a write waiting for another job neither shows the notice nor holds this save back', async () => {

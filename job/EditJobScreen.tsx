@@ -1,18 +1,20 @@
 import { useApolloClient } from '@apollo/client/react';
 import { Stack } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isNetworkFailure } from '../api/failures';
 import { GET_JOB, UPDATE_SERVICE_JOB } from '../api/operations';
 import { useWatchedQuery } from '../api/useWatchedQuery';
-import { enqueue, hasUnsentWriteFor, readOutbox, subscribe } from '../outbox/outboxStore';
+import { readTokenAccount } from '../api/tokenClaims';
+import { enqueue, readOutbox, subscribe, waitOnJob } from '../outbox/outboxStore';
 import { flush } from '../outbox/outboxWorker';
 import { newRequestId } from '../outbox/requestId';
 import { showAlert } from '../platform/alerts';
 import { useBrowserBackGuard } from '../platform/browserBack';
 import { notifySuccess } from '../platform/haptics';
+import { useAuth } from '../session/AuthProvider';
 import { Icon } from '../ui/Icon';
 import { TextBox, TextField } from '../ui/TextField';
 import { Colors, Radius } from '../ui/theme';
@@ -27,6 +29,7 @@ import {
   planSave,
   removeLabel,
   totalPreview,
+  waitTexts,
   type CardFields,
   type SaveOutcome,
   type WorkRow,
@@ -35,10 +38,6 @@ import { FormFrame, formStyles, useJobId, useLeaveToJob } from './FormPieces';
 
 const QUEUED_TEXT =
   "No connection, so this amendment hasn't reached Torvane yet. It will send by itself as soon as you have signal — you don't need to type it again.";
-const QUEUED_BEHIND_TEXT =
-  "An earlier change to this job hasn't reached Torvane yet, so this amendment waits on the phone and sends straight after it — you don't need to type it again.";
-const WAITING_TEXT =
-  'A change to this job is saved on this phone and still waiting to send. This form shows the job as Torvane has it now; anything you save here goes after that change.';
 const QUEUE_FAILED_TEXT =
   "There's no connection and the amendment could not be saved on this phone either. Please write it down before leaving this screen.";
 
@@ -65,9 +64,16 @@ export default function EditJobScreen() {
 
   const changed = form !== null && hasChanges(form, baseline);
 
-  // Whether an earlier write to this job still waits on the phone; the form says so.
-  const [waiting, setWaiting] = useState(false);
-  useEffect(() => (skip ? undefined : subscribe((items) => setWaiting(hasUnsentWriteFor(items, id)))), [id, skip]);
+  // Whose writes may go now: an earlier write of another account's holds this job until they sign in.
+  const { token } = useAuth();
+  const account = useMemo(() => (token ? readTokenAccount(token) : null), [token]);
+
+  // Whether an earlier write to this job still waits on the phone, and for what; the form says so.
+  const [waitingNotice, setWaitingNotice] = useState<string | null>(null);
+  useEffect(
+    () => (skip ? undefined : subscribe((items) => setWaitingNotice(waitTexts(waitOnJob(items, id, account))?.notice ?? null))),
+    [id, skip, account],
+  );
 
   const goBack = useLeaveToJob(id);
 
@@ -129,7 +135,7 @@ export default function EditJobScreen() {
         notifySuccess();
         // With signal, the earlier write and this one can go now rather than at the next timed pass.
         if (outcome.kind === 'queueBehind') flush().catch(() => undefined);
-        showAlert('Saved on this phone', outcome.kind === 'queue' ? QUEUED_TEXT : QUEUED_BEHIND_TEXT, [
+        showAlert('Saved on this phone', outcome.kind === 'queue' ? QUEUED_TEXT : (waitTexts(outcome.wait)?.queued ?? QUEUED_TEXT), [
           { text: 'OK', onPress: leave },
         ]);
     }
@@ -149,8 +155,9 @@ export default function EditJobScreen() {
     let outcome: SaveOutcome;
     try {
       // Read at the moment of saving: a write queued since the form opened counts too.
-      if (hasUnsentWriteFor(await readOutbox().catch(() => []), plan.amendment.orderId)) {
-        outcome = { kind: 'queueBehind' };
+      const wait = waitOnJob(await readOutbox().catch(() => []), plan.amendment.orderId, account);
+      if (wait !== 'none') {
+        outcome = { kind: 'queueBehind', wait };
       } else {
         const result = await client.mutate({
           mutation: UPDATE_SERVICE_JOB,
@@ -220,10 +227,10 @@ export default function EditJobScreen() {
             ),
         }}
       />
-      {waiting ? (
+      {waitingNotice ? (
         <View style={[styles.notice, styles.waiting]}>
           <Icon name="cloud-upload-outline" size={18} color={Colors.amberLight} />
-          <Text style={styles.noticeText}>{WAITING_TEXT}</Text>
+          <Text style={styles.noticeText}>{waitingNotice}</Text>
         </View>
       ) : null}
       <View style={styles.notice}>

@@ -14,6 +14,7 @@ import {
   removeLabel,
   sameCard,
   totalPreview,
+  waitTexts,
   type CardFields,
   type WorkRow,
 } from './editJobRules';
@@ -290,4 +291,23 @@ test.each<[string, string, string]>([
 
 test('the remove button names its row, or "work item" when it is empty', () => {
   expect([removeLabel(row('Oil', '1')), removeLabel(row('', '1'))]).toEqual(['Remove Oil', 'Remove work item']);
+});
+
+describe('waitTexts', () => {
+  test.each([
+    ['none', 'none' as const, null, null],
+    ['waiting', 'waiting' as const, /^A change to this job is saved on this phone and still waiting to send\./, /sends straight after it/],
+    ['not accepted', { kind: 'notAccepted' as const }, /Torvane didn't accept it.*retried or discarded/, /Retry or Discard that change/],
+    ['another account', { kind: 'otherAccount' as const, name: 'Sam' }, /saved on this phone by Sam and sends only when Sam signs in here/, /by Sam and sends only when Sam signs in here/],
+  ])('%s', (_case, wait, notice, queued) => {
+    const texts = waitTexts(wait);
+    if (notice === null || queued === null) {
+      expect(texts).toBeNull();
+      return;
+    }
+    expect(texts?.notice).toMatch(notice);
+    expect(texts?.queued).toMatch(queued);
+    // Only a write that simply waits to send goes "straight after" the earlier one.
+    if (wait !== 'waiting') expect(`${texts?.notice} ${texts?.queued}`).not.toMatch(/straight after|still waiting to send/);
+  });
 });

@@ -2,6 +2,7 @@ import { isNetworkFailure, safeServerMessage } from '../api/failures';
 import { pricesHidden } from '../api/pricesHidden';
 import type { Job, UpdateServiceJobResult, UpdateServiceJobVariables } from '../api/types';
 import { costNum, costOk } from '../intake/jobFormRules';
+import type { waitOnJob } from '../outbox/outboxRules';
 
 // One line of the work list. Rows read from the job keep the line's quantity and type, so an edit
 // elsewhere on the card never turns "2 × £10" into £10 or a part into labour.
@@ -188,7 +189,7 @@ export type SaveOutcome =
   | { kind: 'savedToJob'; message: string }
   | { kind: 'queue' }
   // An earlier write to this job still waits on the phone: this one goes behind it, never past it.
-  | { kind: 'queueBehind' }
+  | { kind: 'queueBehind'; wait: JobWait }
   | { kind: 'failed'; message: string };
 
 const RECORD_FIELDS = ['mileage', 'work_items', 'vrn'];
@@ -219,4 +220,35 @@ export function outboxLabel(baseline: CardFields): string {
 
 export function removeLabel(row: WorkRow): string {
   return `Remove ${row.item || 'work item'}`;
+}
+
+// What an amendment goes behind on this phone (see `waitOnJob`).
+export type JobWait = ReturnType<typeof waitOnJob>;
+export type WaitTexts = { notice: string; queued: string };
+
+// The form's notice while an earlier write to the job is on the phone, and the alert once this save
+// has gone behind it: each says what that earlier write itself waits for. Null while nothing waits.
+export function waitTexts(wait: JobWait): WaitTexts | null {
+  if (wait === 'none') return null;
+  if (wait === 'waiting') {
+    return {
+      notice:
+        'A change to this job is saved on this phone and still waiting to send. This form shows the job as Torvane has it now; anything you save here goes after that change.',
+      queued:
+        "An earlier change to this job hasn't reached Torvane yet, so this amendment waits on the phone and sends straight after it — you don't need to type it again.",
+    };
+  }
+  if (wait.kind === 'notAccepted') {
+    return {
+      notice:
+        "An earlier change to this job is saved on this phone but Torvane didn't accept it. This form shows the job as Torvane has it now; anything you save here waits until that change is retried or discarded on the job's page.",
+      queued:
+        "An earlier change to this job wasn't accepted by Torvane, so this amendment waits on the phone behind it. Retry or Discard that change on the job's page and this one follows — you don't need to type it again.",
+    };
+  }
+  const { name } = wait;
+  return {
+    notice: `A change to this job was saved on this phone by ${name} and sends only when ${name} signs in here. This form shows the job as Torvane has it now; anything you save here goes after that change.`,
+    queued: `An earlier change to this job was saved on this phone by ${name} and sends only when ${name} signs in here, so this amendment waits behind it — you don't need to type it again.`,
+  };
 }

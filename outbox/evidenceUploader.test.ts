@@ -46,6 +46,7 @@ function setup(over: Partial<UploaderDeps> = {}) {
     }),
     getFreshToken: jest.fn(async () => TOKEN),
     isTokenStale: () => false,
+    accountIdOf: (token) => token.split(':')[0] || null,
     warn: (m) => warnings.push(m),
     now: () => 1700000000000,
     ...over,
@@ -190,6 +191,31 @@ describe('failures before sending', () => {
       name: 'EvidenceUploadError', kind: 'refused', transport: false, message: 'Sign-in required. Sign in again to upload photos.',
     });
     expect(deps.post).not.toHaveBeenCalled();
+  });
+});
+
+// A queued write names the sign-in its photos go as; "a:" tokens are account a's, "b:" account b's.
+describe('a token given by the caller', () => {
+  test.each([
+    ['fresh: sent as it is, nothing renewed', 'a:1', [], 'a:2', 'a:1'],
+    ['stale, renewed as the same account: sent with the renewed one', 'a:1', ['a:1'], 'a:2', 'a:2'],
+    ['stale, and the stored sign-in is now another account: refused', 'a:1', ['a:1'], 'b:1', null],
+    ['stale, and nobody is signed in now: refused', 'a:1', ['a:1'], null, null],
+    ['stale, naming nobody: never swapped for the stored one', ':x', [':x'], ':y', null],
+    ['none given: refused, even with someone signed in', null, [], 'b:1', null],
+  ])('%s', async (_case, given, stale, stored, sentWith) => {
+    const { upload, sent } = setup({
+      getFreshToken: jest.fn(async () => stored),
+      isTokenStale: (token) => (stale as string[]).includes(token),
+    });
+    const result = upload('file:///p.jpg', 'image/jpeg', undefined, { orderId: '1' }, given);
+    if (sentWith === null) {
+      await expect(result).rejects.toMatchObject({ kind: 'refused', message: 'Sign-in required. Sign in again to upload photos.' });
+      expect(sent).toEqual([]);
+    } else {
+      await expect(result).resolves.toBe('evidence/1.jpg');
+      expect(sent[0].headers.Authorization).toBe(`Bearer ${sentWith}`);
+    }
   });
 });
 

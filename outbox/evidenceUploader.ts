@@ -42,6 +42,8 @@ export type UploaderDeps = {
   post(url: string, headers: Record<string, string>, body: Uint8Array, signal: AbortSignal): Promise<{ status: number; body: string }>;
   getFreshToken(): Promise<string | null>;
   isTokenStale(token: string): boolean;
+  // Whose sign-in a token is, by a stable id; null when the token names nobody.
+  accountIdOf(token: string): string | null;
   warn(message: string): void;
   now(): number;
 };
@@ -94,11 +96,22 @@ function failureText(error: unknown): string {
 }
 
 export function createUploader(deps: UploaderDeps) {
+  // A stale token is swapped for the renewed stored one only when that still names the same account:
+  // whoever signed in since must never carry another account's photo.
+  async function renewedAsSameAccount(given: string | null): Promise<string | null> {
+    if (given === null || !deps.isTokenStale(given)) return given;
+    const renewed = await deps.getFreshToken();
+    const account = deps.accountIdOf(given);
+    return renewed !== null && account !== null && deps.accountIdOf(renewed) === account ? renewed : null;
+  }
+
   return async function uploadEvidence(
     uri: string,
     mimeType: string | null | undefined,
     size: PhotoSize,
     target: UploadTarget,
+    // A queued write's photos go as its own sign-in: this token (null for none), renewed only as the same account.
+    asToken?: string | null,
   ): Promise<string> {
     const orderId = targetText(target.orderId);
     const slug = targetText(target.companySlug);
@@ -148,7 +161,7 @@ export function createUploader(deps: UploaderDeps) {
 
     let token: string | null;
     try {
-      token = await deps.getFreshToken();
+      token = asToken === undefined ? await deps.getFreshToken() : await renewedAsSameAccount(asToken);
     } catch {
       token = null;
     }

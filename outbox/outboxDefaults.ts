@@ -35,7 +35,8 @@ async function mutate(op: OutboxOp, variables: Record<string, unknown>, token?: 
 }
 
 // A kept copy is opened for the upload and let go after; a copy that is gone fails as any unreadable photo.
-async function uploadQueued(photo: PendingUpload, target: UploadTarget): Promise<string> {
+// It goes as the sign-in the outbox names, the one its write will go with.
+async function uploadQueued(photo: PendingUpload, target: UploadTarget, token?: string | null): Promise<string> {
   let file: { uri: string; release(): void };
   try {
     file = await openKeptPhoto(photo.uri);
@@ -43,7 +44,7 @@ async function uploadQueued(photo: PendingUpload, target: UploadTarget): Promise
     throw new Error('Could not read that photo.');
   }
   try {
-    return await uploadEvidence(file.uri, photo.mimeType ?? undefined, { width: photo.width ?? 0, height: photo.height ?? 0 }, target);
+    return await uploadEvidence(file.uri, photo.mimeType ?? undefined, { width: photo.width ?? 0, height: photo.height ?? 0 }, target, token);
   } finally {
     file.release();
   }

@@ -26,7 +26,7 @@ const refusal = (refusalCode: string | null, message: string | null = null) => (
 function setup(opts: { answers?: Record<string, Answer[]>; uploads?: Record<string, Answer[]>; phone?: { signIn: OutboxSignIn | null } } = {}) {
   const mem = memoryStorage();
   const calls: { op: OutboxOp; variables: Record<string, unknown>; token?: string | null }[] = [];
-  const uploads: { uri: string; target: unknown }[] = [];
+  const uploads: { uri: string; target: unknown; token?: string | null }[] = [];
   let clock = 1_000_000;
   const answers = opts.answers ?? {};
   const uploadAnswers = opts.uploads ?? {};
@@ -42,8 +42,8 @@ function setup(opts: { answers?: Record<string, Answer[]>; uploads?: Record<stri
       calls.push({ op, variables, ...(token.length > 0 ? { token: token[0] } : {}) });
       return next(answers[String(variables.clientRequestId)], variables, ok);
     },
-    upload: async (photo: PendingUpload, target) => {
-      uploads.push({ uri: photo.uri, target });
+    upload: async (photo: PendingUpload, target, ...token) => {
+      uploads.push({ uri: photo.uri, target, ...(token.length > 0 ? { token: token[0] } : {}) });
       return (await next(uploadAnswers[photo.uri], { uri: photo.uri }, `/media/${photo.uri}`)) as string;
     },
     isNetworkFailure,
@@ -59,6 +59,11 @@ function setup(opts: { answers?: Record<string, Answer[]>; uploads?: Record<stri
   };
   return { outbox, mem, calls, uploads, stored, item, later };
 }
+
+// Lets a pass started in the background run to its end.
+const settle = async () => {
+  for (let i = 0; i < 20; i += 1) await new Promise((r) => setTimeout(r, 0));
+};
 
 const photo = (uri: string): PendingUpload => ({ uri, mimeType: 'image/jpeg', width: 4000, height: 3000 });
 
@@ -286,7 +291,7 @@ describe('passes', () => {
 
   test('the pass works through its snapshot: later items wait, a reset blocked item is skipped', async () => {
     let release: () => void = () => undefined;
-    const { outbox, calls, mem, item } = setup({ answers: { a: [() => new Promise((r) => (release = () => r(ok)))] } });
+    const { outbox, calls, mem, item, stored } = setup({ answers: { a: [() => new Promise((r) => (release = () => r(ok)))] } });
     mem.values.set(OUTBOX_KEY, JSON.stringify([
       { id: 'a', op: 'updateServiceJob', variables: {}, label: 'a', state: 'QUEUED', attempts: 0 },
       { id: 'blocked', op: 'updateServiceJob', variables: {}, label: 'b', state: 'BLOCKED', attempts: 5 },
@@ -294,12 +299,30 @@ describe('passes', () => {
     const pass = outbox.flush();
     await new Promise((r) => setTimeout(r, 0));
     await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'late', id: 'late' });
-    await outbox.retryItem('blocked'); // its own pass finds this one running
+    await outbox.retryItem('blocked'); // its own pass finds this one running, so one follows it
+    expect(item('blocked')).toMatchObject({ state: 'QUEUED', attempts: 0 });
     release();
     expect(await pass).toBe(1);
-    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(['a']);
-    expect(item('blocked')).toMatchObject({ state: 'QUEUED', attempts: 0 });
-    expect(await outbox.flush()).toBe(2);
+    await settle();
+    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(['a', 'blocked', 'late']);
+    expect(stored()).toEqual([]);
+  });
+
+  test('passes asked for while one runs: exactly one more follows it, for what was queued meanwhile', async () => {
+    let release: () => void = () => undefined;
+    const { outbox, calls } = setup({
+      answers: { a: [() => new Promise((r) => (release = () => r(ok)))], late: Array(5).fill(offline()) },
+    });
+    await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'a', id: 'a' });
+    const first = outbox.flush();
+    await new Promise((r) => setTimeout(r, 0));
+    await outbox.enqueue({ op: 'updateServiceJob', variables: {}, label: 'late', id: 'late' });
+    expect(await Promise.all([outbox.flush(), outbox.flush(), outbox.flush()])).toEqual([0, 0, 0]);
+    release();
+    expect(await first).toBe(1);
+    await settle();
+    // Each pass tries the unanswered one once: one try, one follow-up pass.
+    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(['a', 'late']);
   });
 
   test('subscribers see the item being sent, then the list without the flag; a failing one is ignored', async () => {
@@ -404,6 +427,54 @@ describe('whose writes go', () => {
     await mem.storage.set(OUTBOX_KEY, JSON.stringify([...stored(), legacy]));
     await outbox.discardOwn();
     expect(stored().map((i) => i.id)).toEqual(['theirs']);
+  });
+});
+
+describe('a sign-in that changes while a write with photos goes', () => {
+  const newJob = { op: 'createServiceJob' as const, variables: { companySlug: 'hillside-motors' }, label: 'New job', id: 'job' };
+  const three = [photo('p1'), photo('p2'), photo('p3')];
+  const at = (phone: { signIn: OutboxSignIn | null }, to: OutboxSignIn | null) => () => {
+    phone.signIn = to;
+    return '/media/done';
+  };
+
+  test.each([
+    ['another account signs in during the first photo', 'p1', TWO, ['token-one'], []],
+    ['its account signs out during the last photo', 'p3', null, ['token-one', 'token-one', 'token-one'], []],
+    ['its own account renews during the first photo', 'p1', ONE_AGAIN, ['token-one', 'token-one-b', 'token-one-b'], ['token-one-b']],
+  ])('%s', async (_case, during, to, uploadTokens, writeTokens) => {
+    const phone = { signIn: ONE as OutboxSignIn | null };
+    const { outbox, uploads, calls, item } = setup({ phone, uploads: { [during]: [at(phone, to)] } });
+    await outbox.enqueue({ ...newJob, pendingUploads: three });
+    await outbox.flush();
+    expect(uploads.map((u) => u.token)).toEqual(uploadTokens);
+    expect(calls.map((c) => c.token)).toEqual(writeTokens);
+    if (writeTokens.length === 0) {
+      // Stopped, not failed: nothing recorded, waiting for its own account with what it has uploaded.
+      expect(item('job')).toMatchObject({
+        state: 'QUEUED', attempts: 0, error: null, refusalCode: null,
+        pendingUploads: three.slice(uploadTokens.length),
+      });
+      expect(item('job')?.uploadedUrls).toHaveLength(uploadTokens.length);
+    }
+  });
+
+  test("stopped for another account: that account's own write still goes, a later write to the stopped job waits", async () => {
+    const phone = { signIn: ONE as OutboxSignIn | null };
+    const { outbox, calls, item } = setup({ phone, uploads: { p1: [at(phone, TWO)] } });
+    await outbox.enqueue({ op: 'appendJobEvidence', variables: { orderId: '5', evidence: [] }, label: 'Job 5', id: 'photos', pendingUploads: [photo('p1'), photo('p2')] });
+    await outbox.enqueue(amend('after', '5', 91500));
+    phone.signIn = TWO;
+    await outbox.enqueue(amend('theirs', '6', 10));
+    phone.signIn = ONE;
+    expect(await outbox.flush()).toBe(1);
+    expect(calls.map((c) => [c.variables.clientRequestId, c.token])).toEqual([['theirs', 'token-two']]);
+    expect(item('after')?.state).toBe('QUEUED');
+
+    phone.signIn = ONE_AGAIN;
+    expect(await outbox.flush()).toBe(2);
+    expect(calls.slice(1).map((c) => [c.variables.clientRequestId, c.token])).toEqual([['photos', 'token-one-b'], ['after', 'token-one-b']]);
+    expect(calls[1].variables.evidence).toEqual([{ url: '/media/done' }, { url: '/media/p2' }]);
   });
 });
 

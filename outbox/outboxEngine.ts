@@ -41,7 +41,8 @@ export type OutboxDeps = {
   // Resolves with the mutation's payload (its MutationEnvelope); rejects as the GraphQL client does.
   // With `token` given (null for none) the write goes with exactly that sign-in.
   mutate(op: OutboxOp, variables: Record<string, unknown>, token?: string | null): Promise<unknown>;
-  upload(photo: PendingUpload, target: UploadTarget): Promise<string>;
+  // With `token` given (null for none) the photo goes as exactly that sign-in, as the write does.
+  upload(photo: PendingUpload, target: UploadTarget, token?: string | null): Promise<string>;
   isNetworkFailure(error: unknown): boolean;
   now(): number;
   // Copies queued photos where they outlast a restart; without it the caller's addresses are stored.
@@ -71,6 +72,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let chain: Promise<unknown> = Promise.resolve();
   let sendingId: string | null = null;
   let passRunning = false;
+  // A pass asked for while one runs: one more follows it, however many were asked for.
+  let passRequested = false;
 
   async function readStored(): Promise<OutboxItem[]> {
     return readStoredText(await deps.storage.get(OUTBOX_KEY)).items;
@@ -147,15 +150,26 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     });
   }
 
-  async function drainUploads(item: OutboxItem): Promise<{ uploadedUrls: string[] } | SendResult> {
+  // Before each upload and before the write: an item goes on only while its own account is signed in.
+  // 'not' when it isn't: the item stops where it is, still queued, with nothing recorded against it.
+  async function stillSendable(item: OutboxItem, kind: 'stored' | 'fresh'): Promise<OutboxSignIn | null | 'not'> {
+    if (!deps.signIn) return null;
+    const signIn = await readSignIn(kind);
+    return sendableBy(item, accountOf(signIn)) ? signIn : 'not';
+  }
+
+  async function drainUploads(item: OutboxItem): Promise<{ uploadedUrls: string[] } | SendResult | null> {
     let pending = item.pendingUploads;
     let uploaded = item.uploadedUrls;
     const target = uploadTargetFor(item.variables);
     while (pending.length > 0) {
       const photo = pending[0];
+      // An upload can take minutes; whoever signs in meanwhile must not carry the next photo.
+      const signIn = await stillSendable(item, 'stored');
+      if (signIn === 'not') return null;
       let path: string;
       try {
-        path = await deps.upload(photo, target);
+        path = deps.signIn ? await deps.upload(photo, target, signIn?.token ?? null) : await deps.upload(photo, target);
       } catch (error) {
         const failure = outcomeOfUploadFailure(error);
         await merge(item.id, failure.patch ?? {});
@@ -170,9 +184,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return { uploadedUrls: uploaded };
   }
 
-  async function send(item: OutboxItem, signIn: OutboxSignIn | null): Promise<SendResult> {
+  // Null when the item's account is no longer signed in: it waits, queued, for a later pass.
+  async function send(item: OutboxItem, atStart: OutboxSignIn | null): Promise<{ result: SendResult; signIn: OutboxSignIn | null } | null> {
     const drained = await drainUploads(item);
-    if ('outcome' in drained) return drained;
+    if (drained === null) return null;
+    if ('outcome' in drained) return { result: drained, signIn: atStart };
+    // Read again after the photos: the write goes with the sign-in stored now, and only if it is still the item's.
+    const signIn = item.pendingUploads.length > 0 ? await stillSendable(item, 'fresh') : atStart;
+    if (signIn === 'not') return null;
     let payload: unknown;
     try {
       const variables = variablesForSend({ ...item, uploadedUrls: drained.uploadedUrls });
@@ -182,11 +201,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     } catch (error) {
       const failure = outcomeOfCallFailure(error, deps.isNetworkFailure);
       if (failure.patch) await merge(item.id, failure.patch);
-      return failure;
+      return { result: failure, signIn };
     }
     const answer = outcomeOfAnswer(payload);
     if (answer.patch) await merge(item.id, answer.patch);
-    return answer;
+    return { result: answer, signIn };
   }
 
   async function readSignIn(kind: 'stored' | 'fresh'): Promise<OutboxSignIn | null> {
@@ -201,7 +220,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const accountOf = (signIn: OutboxSignIn | null): OutboxAccount | null => signIn?.account ?? null;
 
   async function flush(): Promise<number> {
-    if (passRunning) return 0;
+    if (passRunning) {
+      passRequested = true;
+      return 0;
+    }
     passRunning = true;
     let sent = 0;
     try {
@@ -230,20 +252,26 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         }
         sendingId = item.id;
         await merge(item.id, { lastAttemptAt: deps.now() });
-        let result: SendResult;
+        let sentAs: Awaited<ReturnType<typeof send>>;
         try {
-          result = await send(item, signIn);
+          sentAs = await send(item, signIn);
         } finally {
           sendingId = null;
         }
         await readAndPublish();
+        if (sentAs === null) {
+          const job = jobOf(item);
+          if (job !== null) held.add(job);
+          continue;
+        }
+        const { result } = sentAs;
         if (result.outcome === 'SENT') {
           await remove(item.id);
           sent += 1;
         } else if (result.outcome === 'TRANSPORT') {
           break;
         } else {
-          await merge(item.id, parkAfterRefusal(result, item.attempts, signIn));
+          await merge(item.id, parkAfterRefusal(result, item.attempts, sentAs.signIn));
           const job = jobOf(item);
           if (job !== null) held.add(job);
         }
@@ -256,6 +284,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         // The pass is over either way; a failed read must not leave it marked as running.
       } finally {
         passRunning = false;
+        if (passRequested) {
+          passRequested = false;
+          flush().catch(() => undefined);
+        }
       }
     }
     return sent;

@@ -1,5 +1,6 @@
 import {
   hasUnsentWriteFor,
+  heldBehind,
   keyFor,
   newItem,
   parseItem,
@@ -8,6 +9,7 @@ import {
   tokenMark,
   uploadTargetFor,
   variablesForSend,
+  waitOnJob,
 } from './outboxRules';
 import { IN_PROGRESS_RECHECK_MS, type OutboxAccount, type OutboxItem, type OutboxOp } from './outboxTypes';
 import { newRequestId } from './requestId';
@@ -97,6 +99,33 @@ test.each([
   ['an empty job id', [it('a', 'updateServiceJob', '5')], '', false],
 ])('an earlier write waits for this job: %s', (_case, items, orderId, waiting) => {
   expect(hasUnsentWriteFor(items, orderId)).toBe(waiting);
+});
+
+describe('what a later write to a job waits for', () => {
+  const refused = { state: 'BLOCKED' as const, refusalCode: 'NOT_ALLOWED' };
+  const theirs = { account: TWO };
+  const nameless = { account: { id: 'user:3', name: '  ' } };
+  test.each([
+    ['nothing for this job', [it('a', 'updateServiceJob', '6')], ONE, 'none', '-'],
+    ['its own write that simply waits', [it('a', 'updateServiceJob', '5')], ONE, 'waiting', '-'],
+    ['its own write refused', [it('a', 'updateServiceJob', '5', refused), it('b', 'updateServiceJob', '5')], ONE, 'notAccepted', '- notAccepted'],
+    ['parked for a sign-in', [it('a', 'appendJobEvidence', '5', { state: 'BLOCKED', refusalCode: 'SIGN_IN_REQUIRED' })], ONE, 'notAccepted', '-'],
+    ["another account's write", [it('a', 'updateServiceJob', '5', theirs), it('b', 'updateServiceJob', '5')], ONE, 'two@torvane.test', '- two@torvane.test'],
+    ['the same write seen by its own account', [it('a', 'updateServiceJob', '5', theirs)], TWO, 'waiting', '-'],
+    ['another account with no name', [it('a', 'updateServiceJob', '5', nameless)], ONE, 'another account', '-'],
+    ['nobody signed in', [it('a', 'updateServiceJob', '5')], null, 'one@torvane.test', '-'],
+    ['from before accounts were kept', [it('a', 'updateServiceJob', '5', { account: null })], null, 'waiting', '-'],
+    [
+      'the first hold on the job counts; other jobs are apart',
+      [it('a', 'updateServiceJob', '5'), it('b', 'updateServiceJob', '5', theirs), it('c', 'updateServiceJob', '6', refused), it('d', 'updateServiceJob', '5', refused), it('e', 'updateServiceJob', '5')],
+      ONE, 'two@torvane.test', '- - - two@torvane.test two@torvane.test',
+    ],
+  ])('%s', (_case, items, account, wait, behind) => {
+    const shown = (hold: ReturnType<typeof waitOnJob> | null) =>
+      hold === null ? '-' : typeof hold === 'string' ? hold : hold.kind === 'otherAccount' ? hold.name : hold.kind;
+    expect(shown(waitOnJob(items, '5', account))).toBe(wait);
+    expect(heldBehind(items, account).map(shown).join(' ')).toBe(behind);
+  });
 });
 
 describe('after a sign-in', () => {

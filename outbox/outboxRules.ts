@@ -272,6 +272,48 @@ export function belongsToOther(item: Pick<OutboxItem, 'account'>, account: Outbo
   return !sendableBy(item, account);
 }
 
+// What stops a later write to the same job from going: an earlier one Torvane didn't accept (it waits
+// for Retry or Discard), or one another account saved (it waits for that account to sign in here).
+export type JobHold = { kind: 'notAccepted' } | { kind: 'otherAccount'; name: string };
+type HoldItem = Pick<OutboxItem, 'op' | 'variables' | 'state' | 'account'>;
+
+export function accountName(account: OutboxAccount): string {
+  return account.name.trim() || 'another account';
+}
+
+function holdOf(item: HoldItem, account: OutboxAccount | null): JobHold | null {
+  // A missing account is an item from before accounts were kept: anyone's to send.
+  if (item.account && belongsToOther(item, account)) return { kind: 'otherAccount', name: accountName(item.account) };
+  return item.state === 'BLOCKED' ? { kind: 'notAccepted' } : null;
+}
+
+// For each item, in list order, what an earlier write to its job holds it back with; null when nothing does.
+export function heldBehind(items: HoldItem[], account: OutboxAccount | null): (JobHold | null)[] {
+  const first = new Map<string, JobHold>();
+  return items.map((item) => {
+    const job = jobOf(item);
+    if (job === null) return null;
+    const before = first.get(job) ?? null;
+    if (before === null) {
+      const hold = holdOf(item, account);
+      if (hold) first.set(job, hold);
+    }
+    return before;
+  });
+}
+
+// What a new write to this job would go behind: nothing, writes that simply wait to send, or a hold.
+export function waitOnJob(items: HoldItem[], orderId: string | number, account: OutboxAccount | null): 'none' | 'waiting' | JobHold {
+  const job = String(orderId);
+  const earlier = job === '' ? [] : items.filter((item) => jobOf(item) === job);
+  if (earlier.length === 0) return 'none';
+  for (const item of earlier) {
+    const hold = holdOf(item, account);
+    if (hold) return hold;
+  }
+  return 'waiting';
+}
+
 // Queued items go; one parked as still in progress on the server is asked about again once it has had time.
 export function dueInPass(item: Pick<OutboxItem, 'state' | 'refusalCode' | 'lastAttemptAt'>, now: number): boolean {
   if (item.state === 'QUEUED') return true;

@@ -3,7 +3,7 @@ import { appOutbox } from './outboxDefaults';
 import type { OutboxListener } from './outboxEngine';
 import type { OutboxItem } from './outboxTypes';
 
-export { hasUnsentWriteFor, keyFor } from './outboxRules';
+export { hasUnsentWriteFor, keyFor, waitOnJob } from './outboxRules';
 export type { EnqueueInput } from './outboxRules';
 export type { OutboxListener } from './outboxEngine';
 export type { OutboxAccount, OutboxItem, OutboxItemState, OutboxOp, OutboxSendOutcome } from './outboxTypes';

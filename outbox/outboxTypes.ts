@@ -36,7 +36,8 @@ export type OutboxItem = {
   refusalCode: string | null;
   pendingUploads: PendingUpload[];
   uploadedUrls: string[];
-  // Null on items stored before writes remembered their account: those go with whoever is signed in.
+  // Null on items stored before writes remembered their account, and on those queued while no token
+  // named anybody: those go with whoever is signed in.
   account: OutboxAccount | null;
   // A digest of the token an item was parked under for a sign-in problem; a different token resumes it.
   signInMark: string | null;

@@ -28,7 +28,8 @@ export function workerStarter(flush: () => Promise<number>, hooks: WorkerHooks):
   };
 }
 
-// Runs a pass and resolves with the number of items sent; 0 at once while a pass is running.
+// Runs a pass and resolves with the number of items sent; 0 at once while a pass is running, which
+// then has one more pass follow it, so what was just queued or retried need not wait for the timer.
 export function flush(): Promise<number> {
   return appOutbox().flush();
 }

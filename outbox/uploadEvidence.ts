@@ -3,7 +3,7 @@ import { fileSizeOf, readFileBytes } from '../platform/fileBytes';
 import { postBytes } from '../platform/http';
 import { reencodeJpeg } from '../platform/imageManipulator';
 import { warn } from '../platform/log';
-import { isTokenStale } from '../api/tokenClaims';
+import { isTokenStale, readTokenAccount } from '../api/tokenClaims';
 import { getFreshToken } from '../api/tokenRefresh';
 import { isEvidenceUploadError } from './evidenceUploadError';
 import { UPLOAD_FALLBACK, createUploader } from './evidenceUploader';
@@ -22,6 +22,7 @@ export const uploadEvidence = createUploader({
   post: postBytes,
   getFreshToken,
   isTokenStale: (token) => isTokenStale(token),
+  accountIdOf: (token) => readTokenAccount(token)?.id ?? null,
   warn,
   now: () => Date.now(),
 });

@@ -27,7 +27,8 @@ export type { SessionStatus, SessionUser } from './sessionRules';
 
 export type AuthState = {
   user: SessionUser | null;
-  // Only tells whether there is a session; requests always take the stored token.
+  // Tells whether there is a session and whose; requests take the stored token, except a queued write,
+  // which goes only with its own account's.
   token: string | null;
   loading: boolean;
   status: SessionStatus;

@@ -193,6 +193,36 @@ describe('writes of another account', () => {
   });
 });
 
+// "Send now" can't move a write held behind an earlier one to its job, so it isn't counted as waiting to send.
+test.each([
+  [
+    'refused',
+    [blocked('first', { account: ONE }), queued('later', { account: ONE }), queued('later2', { account: ONE })],
+    null,
+    ['2 items waiting behind a change not accepted', "Each waits behind an earlier change to the same job that Torvane didn't accept: Retry or Discard that change to let them go."],
+  ],
+  [
+    "another account's",
+    [queued('first', { account: { id: 'user:2', name: 'two@torvane.test' } }), queued('later', { account: ONE }), queued('free', { account: ONE, variables: { orderId: '2' } })],
+    '1 item waiting to send',
+    ['1 item waiting behind a change by two@torvane.test', 'It waits behind an earlier change to the same job saved by two@torvane.test, which sends only when two@torvane.test signs in here.'],
+  ],
+])('a write behind an earlier one to its job that was %s says what it waits for', async (_case, items, queuedText, [title, body]) => {
+  mockSession.token = ONE_TOKEN;
+  const { mutate } = setup(items);
+  expect(await screen.findByText(title)).toBeTruthy();
+  expect(screen.getByText(body)).toBeTruthy();
+  if (queuedText === null) {
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    expect(screen.queryByText('Send now')).toBeNull();
+  } else {
+    expect(screen.getByText(queuedText)).toBeTruthy();
+    fireEvent.press(screen.getByText('Send now'));
+    await waitFor(() => expect(mutate).toHaveBeenCalledTimes(1));
+    expect(screen.getByText(title)).toBeTruthy();
+  }
+});
+
 test("a write parked with the server's own sign-in text shows the phone's words instead", async () => {
   setup([blocked('a', { error: 'authentication required: Signature has expired.', attempts: 5 })]);
   expect(await screen.findByText('Sign-in required. Sign in again to send this.')).toBeTruthy();

@@ -75,6 +75,15 @@ export function OutboxBanner() {
           </Pressable>
         </View>
       ) : null}
+      {view.held.map((row) => (
+        <View key={row.id} style={[styles.row, styles.queued]}>
+          <Icon name="timer-sand" size={22} color={Colors.amberLight} />
+          <View style={styles.texts}>
+            <Text style={styles.title}>{row.title}</Text>
+            <Text style={styles.body}>{row.body}</Text>
+          </View>
+        </View>
+      ))}
       {view.others.map((row) => (
         <View key={row.id} style={[styles.row, styles.queued]}>
           <Icon name="account-clock-outline" size={22} color={Colors.amberLight} />

@@ -1,5 +1,5 @@
 import { absoluteMediaUrl } from '../outbox/media';
-import { SIGN_IN_TEXT, belongsToOther } from '../outbox/outboxRules';
+import { SIGN_IN_TEXT, accountName, belongsToOther, heldBehind, type JobHold } from '../outbox/outboxRules';
 import type { OutboxAccount, OutboxItem, OutboxOp } from '../outbox/outboxStore';
 import type { EvidencePhotoState } from './EvidencePhoto';
 
@@ -15,7 +15,15 @@ export type BannerTile = { key: string; uri: string; state: EvidencePhotoState; 
 export type PhotoRow = { id: string; tiles: BannerTile[] };
 // Writes another account made on this phone: they wait for that account, so nobody else acts on them.
 export type AccountRow = { id: string; title: string; body: string };
-export type BannerView = { queuedTitle: string | null; blocked: BlockedRow[]; photos: PhotoRow[]; others: AccountRow[] };
+// Own writes that "Send now" can't move: an earlier write to the same job holds them back.
+export type HeldRow = { id: string; title: string; body: string };
+export type BannerView = {
+  queuedTitle: string | null;
+  held: HeldRow[];
+  blocked: BlockedRow[];
+  photos: PhotoRow[];
+  others: AccountRow[];
+};
 
 // Items parked before refusals were worded on the phone may still hold the server's own sign-in text.
 function shownError(item: OutboxItem): string | null {
@@ -27,7 +35,7 @@ function accountRows(items: OutboxItem[]): AccountRow[] {
   const groups = new Map<string, { name: string; count: number }>();
   for (const item of items) {
     if (!item.account) continue;
-    const group = groups.get(item.account.id) ?? { name: item.account.name.trim() || 'another account', count: 0 };
+    const group = groups.get(item.account.id) ?? { name: accountName(item.account), count: 0 };
     group.count += 1;
     groups.set(item.account.id, group);
   }
@@ -36,6 +44,33 @@ function accountRows(items: OutboxItem[]): AccountRow[] {
     title: `${count} ${count === 1 ? 'item' : 'items'} waiting for ${name}`,
     body: `Saved on this phone by ${name}. ${count === 1 ? 'It sends' : 'They send'} only when ${name} signs in here.`,
   }));
+}
+
+const countOf = (count: number) => `${count} ${count === 1 ? 'item' : 'items'}`;
+
+function heldRows(holds: JobHold[]): HeldRow[] {
+  const groups = new Map<string, { hold: JobHold; count: number }>();
+  for (const hold of holds) {
+    const key = hold.kind === 'otherAccount' ? `other:${hold.name}` : hold.kind;
+    const group = groups.get(key) ?? { hold, count: 0 };
+    group.count += 1;
+    groups.set(key, group);
+  }
+  return [...groups].map(([key, { hold, count }]) => {
+    const each = count === 1 ? 'It waits' : 'Each waits';
+    if (hold.kind === 'notAccepted') {
+      return {
+        id: key,
+        title: `${countOf(count)} waiting behind a change not accepted`,
+        body: `${each} behind an earlier change to the same job that Torvane didn't accept: Retry or Discard that change to let ${count === 1 ? 'it' : 'them'} go.`,
+      };
+    }
+    return {
+      id: key,
+      title: `${countOf(count)} waiting behind a change by ${hold.name}`,
+      body: `${each} behind an earlier change to the same job saved by ${hold.name}, which sends only when ${hold.name} signs in here.`,
+    };
+  });
 }
 
 export function queuedTitle(count: number): string {
@@ -52,8 +87,16 @@ function tileState(item: OutboxItem): EvidencePhotoState {
 export function bannerView(all: OutboxItem[], account: OutboxAccount | null = null): BannerView | null {
   if (all.length === 0) return null;
   const others = accountRows(all.filter((item) => belongsToOther(item, account)));
+  const behind = heldBehind(all, account);
+  const holds: JobHold[] = [];
+  let queued = 0;
+  all.forEach((item, i) => {
+    if (belongsToOther(item, account) || item.state !== 'QUEUED') return;
+    const hold = behind[i];
+    if (hold) holds.push(hold);
+    else queued += 1;
+  });
   const items = all.filter((item) => !belongsToOther(item, account));
-  const queued = items.filter((item) => item.state === 'QUEUED').length;
   const blocked = items
     .filter((item) => item.state === 'BLOCKED')
     .map((item) => ({
@@ -83,7 +126,7 @@ export function bannerView(all: OutboxItem[], account: OutboxAccount | null = nu
       }));
       return { id: item.id, tiles: [...pending, ...uploaded] };
     });
-  return { queuedTitle: queued > 0 ? queuedTitle(queued) : null, blocked, photos, others };
+  return { queuedTitle: queued > 0 ? queuedTitle(queued) : null, held: heldRows(holds), blocked, photos, others };
 }
 
 export function discardMessage(label: string): string {
