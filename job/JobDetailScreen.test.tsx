@@ -282,6 +282,20 @@ describe('the job screen', () => {
     expect(screen.queryByText("Can't reach Torvane")).toBeNull();
   });
 
+  test.each<[string, () => Answer]>([
+    ['an error answer with the job null', () => ({ data: { order: null }, errors: [{ message: 'Resolver failed' }] })],
+    ['an error answer with data null', () => ({ data: null, errors: [{ message: 'Resolver failed' }] })],
+  ])('pull-to-refresh answered by %s keeps the job on screen', async (_name, failure) => {
+    open('250');
+    await screen.findByText('Work Carried Out');
+    handler = failure;
+    await act(async () => screen.UNSAFE_getByType(require('react-native').RefreshControl).props.onRefresh());
+    await waitFor(() => expect(countOf('GetJob')).toBe(2));
+    await act(async () => undefined);
+    expect(screen.getAllByText('Sarah Collins')).toHaveLength(2);
+    expect(screen.queryByText('Could not load this job. Please try again.')).toBeNull();
+  });
+
   test('a video entry is a play tile that opens outside the app', async () => {
     const { openUrl } = jest.requireMock('../platform/links') as { openUrl: jest.Mock };
     openUrl.mockClear();
