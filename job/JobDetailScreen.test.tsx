@@ -198,6 +198,26 @@ describe('the job screen', () => {
     await waitFor(() => expect(screen.getAllByText('Completed')).toHaveLength(2));
   });
 
+  test('after a change, the chips stay disabled until the job has been read again', async () => {
+    let release: (answer: Answer) => void = () => undefined;
+    let reads = 0;
+    handler = (name, v) => {
+      if (name === 'UpdateOrderStatus') return { data: { updateOrderStatus: { __typename: 'Order', id: '250', status: String(v.status) } } };
+      reads += 1;
+      if (reads === 1) return jobAnswer(job());
+      return new Promise<Answer>((resolve) => (release = resolve));
+    };
+    open('250');
+    await screen.findByText('Work Carried Out');
+    fireEvent.press(screen.getByText('Completed'));
+    await waitFor(() => expect(countOf('GetJob')).toBe(2));
+    await act(async () => undefined);
+    const chip = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
+    expect(chip('Cancelled')).toBeDisabled();
+    await act(async () => release(jobAnswer(job({ status: 'COMPLETED' }))));
+    await waitFor(() => expect(chip('Cancelled')).not.toBeDisabled());
+  });
+
   test('a status change without signal shows nothing and leaves the chips as the server holds them', async () => {
     handler = (name) => (name === 'UpdateOrderStatus' ? NO_ANSWER() : jobAnswer(job()));
     open('250');
