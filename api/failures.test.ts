@@ -10,6 +10,7 @@ import { throwError } from 'rxjs';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import {
   couldNotLoad,
+  isEmptyErrorAnswer,
   dataUnlessSkipped,
   firstGraphQLMessage,
   httpStatusOf,
@@ -94,6 +95,19 @@ describe('firstGraphQLMessage', () => {
     ['no error', undefined, null],
   ])('%s', (_name, error, expected) => {
     expect(firstGraphQLMessage(error)).toBe(expected);
+  });
+});
+
+describe('isEmptyErrorAnswer', () => {
+  test.each([
+    ['an error with every root field null', { order: null, stats: null }, true, true],
+    ['an error with data null or missing', null, true, true],
+    ['an error with one root field answered', { order: { id: '1' }, stats: null }, true, false],
+    ['an error beside a typename only', { __typename: 'Query', order: null }, true, true],
+    ['no error and a null root field: a real "none"', { order: null }, false, false],
+    ['no error and an answer', { order: { id: '1' } }, false, false],
+  ])('%s', (_name, data, hasError, expected) => {
+    expect(isEmptyErrorAnswer(data, hasError)).toBe(expected);
   });
 });
 

@@ -54,6 +54,17 @@ export function dataUnlessSkipped<T>(skip: boolean, data: T): T | undefined {
   return skip ? undefined : data;
 }
 
+// An error answer whose root fields all came back null (their resolvers failed) tells nothing about the
+// records: it must neither replace what a screen holds nor be stored over it. Without an error, a null
+// root field is a real answer ("no such job").
+export function isEmptyErrorAnswer(data: unknown, hasError: boolean): boolean {
+  if (!hasError) return false;
+  if (data === null || data === undefined) return true;
+  if (typeof data !== 'object' || Array.isArray(data)) return false;
+  const fields = Object.entries(data as Record<string, unknown>).filter(([name]) => name !== '__typename');
+  return fields.every(([, value]) => value === null || value === undefined);
+}
+
 export function couldNotLoad(error: unknown, data: unknown): boolean {
   return Boolean(error) && (data === undefined || data === null);
 }

@@ -1,5 +1,9 @@
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
 import { SetContextLink } from '@apollo/client/link/context';
+import { OperationTypeNode } from 'graphql';
+import { map } from 'rxjs';
+
+import { isEmptyErrorAnswer } from './failures';
 
 import { getFreshToken } from './tokenRefresh';
 import { GRAPHQL_URL } from './endpoints';
@@ -32,6 +36,20 @@ const authorisation = new SetContextLink(async (prevContext) => {
   return { headers: headersWithToken(headers, token) };
 });
 
+// A read answered with errors and only null root fields goes on as an error without data, so the cache
+// keeps the records it holds instead of storing null over them (errorPolicy "all" writes any data).
+export const emptyErrorAnswers = new ApolloLink((operation, forward) =>
+  operation.operationType !== OperationTypeNode.QUERY
+    ? forward(operation)
+    : forward(operation).pipe(
+        map((answer) => {
+          if (!('data' in answer) || !isEmptyErrorAnswer(answer.data, (answer.errors?.length ?? 0) > 0)) return answer;
+          const { data: _dropped, ...rest } = answer;
+          return rest;
+        }),
+      ),
+);
+
 // The app's cache, also built alone by tests. Every query that reads a job's lines asks for their ids,
 // so a list's copy of the lines is stored over the same records the job's own screen reads.
 export function createCache(): InMemoryCache {
@@ -45,7 +63,7 @@ export function createCache(): InMemoryCache {
 }
 
 export const graphqlClient = new ApolloClient({
-  link: ApolloLink.from([authorisation, new HttpLink({ uri: GRAPHQL_URL, fetch: timeLimitedFetch })]),
+  link: ApolloLink.from([emptyErrorAnswers, authorisation, new HttpLink({ uri: GRAPHQL_URL, fetch: timeLimitedFetch })]),
   cache: createCache(),
   // The browser extension has nothing to attach to on a phone, and its probe trips over React Native's window.
   devtools: { enabled: false },

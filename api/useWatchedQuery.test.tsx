@@ -110,6 +110,7 @@ describe('a watched query against the stand-in', () => {
   test.each([
     ['without data', 'graphqlError'],
     ['with data null, as for a failing non-null root field', 'graphqlNullData'],
+    ['whose root fields are all null, as for a failing nullable root field', 'graphqlNullFields'],
   ] as const)('a refetch answered with an error %s keeps the answer on hand and reports the error', async (_name, kind) => {
     const { result, seen } = watchJob(unpaid);
     await waitFor(() => expect(result.current.data?.order?.id).toBe(unpaid));
@@ -123,6 +124,14 @@ describe('a watched query against the stand-in', () => {
     expect(isNetworkFailure(result.current.error)).toBe(false);
     expect(result.current.data?.order?.id).toBe(unpaid);
     expect(seen.slice(shownFrom).every((s) => s.id === unpaid)).toBe(true);
+    // Nor is the job stored over with null: a screen opened next still finds it in the cache.
+    expect(lib.client.readQuery({ query: lib.GET_JOB_MONEY, variables: { id: unpaid } })?.order?.id).toBe(unpaid);
+  });
+
+  test('an answer without error whose job is null is shown as it is: no such job', async () => {
+    const { result } = watchJob('999999');
+    await waitFor(() => expect(result.current.data).toEqual({ order: null }));
+    expect(result.current.error).toBeUndefined();
   });
 
   test('a network copy that fails after a cached answer keeps the cached answer', async () => {

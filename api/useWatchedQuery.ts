@@ -8,7 +8,7 @@ import {
 import { useQuery } from '@apollo/client/react';
 import { useCallback, useState } from 'react';
 
-import { dataUnlessSkipped } from './failures';
+import { dataUnlessSkipped, isEmptyErrorAnswer } from './failures';
 import { sessionGeneration } from './tokenStore';
 
 export type WatchedQueryOptions<TVariables> = {
@@ -83,8 +83,10 @@ export function useWatchedQuery<TData, TVariables extends OperationVariables>(
 
   // An answer kept on hand belongs to the session that got it: a sign-in or sign-out starts from nothing.
   const key = `${sessionGeneration()}:${options.keepKey ?? variablesKey(variables)}`;
-  // An error answer may carry `data: null` (a failing non-null root field): that is no answer to show.
-  const fresh = skip || result.data === null ? undefined : (result.data as TData | undefined);
+  // An error answer may carry `data: null` (a failing non-null root field) or null root fields (failing
+  // nullable ones): neither is an answer to show, so the one kept stays with the error beside it.
+  const fresh =
+    skip || result.data == null || isEmptyErrorAnswer(result.data, result.error !== undefined) ? undefined : (result.data as TData | undefined);
   const [held, setHeld] = useState<Held<TData> | null>(null);
   if (fresh !== undefined && (held === null || held.data !== fresh || held.key !== key)) {
     setHeld({ key, data: fresh });

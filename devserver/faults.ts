@@ -7,6 +7,7 @@ export type FaultKind =
   | 'httpError'
   | 'graphqlError'
   | 'graphqlNullData'
+  | 'graphqlNullFields'
   | 'refuse'
   | 'commitThenDrop'
   | 'htmlPage'
@@ -23,7 +24,7 @@ export type FaultSpec = {
 
 export type RequestKind = 'graphql' | 'upload' | 'invoice' | 'media' | 'control' | 'other';
 
-const KINDS: FaultKind[] = ['drop', 'delay', 'http500', 'httpError', 'graphqlError', 'graphqlNullData', 'refuse', 'commitThenDrop', 'htmlPage', 'redirect'];
+const KINDS: FaultKind[] = ['drop', 'delay', 'http500', 'httpError', 'graphqlError', 'graphqlNullData', 'graphqlNullFields', 'refuse', 'commitThenDrop', 'htmlPage', 'redirect'];
 
 // Reads a fault from a control request; anything malformed is refused rather than half-applied.
 export function parseFault(input: unknown): FaultSpec | string {

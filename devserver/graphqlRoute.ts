@@ -86,6 +86,16 @@ export async function handleGraphql(world: World, ex: Exchange) {
     return sendJson(ex, 200, { errors: [{ message: fault.message ?? 'Internal server error', path }], data: null });
   }
 
+  // What a GraphQL server answers when nullable root fields fail: each of them null, beside its error.
+  if (fault?.kind === 'graphqlNullFields') {
+    const fields = op.selectionSet.selections.filter((s) => s.kind === Kind.FIELD);
+    const rootType = op.operation === 'query' ? 'Query' : op.operation === 'mutation' ? 'Mutation' : 'Subscription';
+    const data = Object.fromEntries(fields.map((f) => [(f.alias ?? f.name).value, f.name.value === '__typename' ? rootType : null]));
+    const failed = fields.filter((f) => f.name.value !== '__typename');
+    const errors = failed.map((f) => ({ message: fault.message ?? 'Internal server error', path: [(f.alias ?? f.name).value] }));
+    return sendJson(ex, 200, { errors, data });
+  }
+
   const problems = validate(schema, doc);
   if (problems.length) return sendJson(ex, 400, { errors: problems.map((p) => ({ message: p.message })) });
 

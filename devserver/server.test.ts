@@ -281,6 +281,22 @@ describe('faults', () => {
     expect(await jobCount()).toBe(before);
   });
 
+  test('graphqlNullFields answers 200 with each root field null beside its error, and runs nothing', async () => {
+    const before = await jobCount();
+    await s.fault({ kind: 'graphqlNullFields', message: 'resolver failed', times: 2 });
+    const r = await gql(s.url, 'query Two { me { email } mine: me { email } }', {}, one.token);
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({
+      data: { me: null, mine: null },
+      errors: [
+        { message: 'resolver failed', path: ['me'] },
+        { message: 'resolver failed', path: ['mine'] },
+      ],
+    });
+    expect((await gql(s.url, CREATE, newJob('wizard-req-0011'), one.token)).body.data).toEqual({ createServiceJob: null });
+    expect(await jobCount()).toBe(before);
+  });
+
   test('refuse answers the envelope with the given code and message, and writes nothing', async () => {
     const before = await jobCount();
     await s.fault({ target: 'CreateServiceJob', kind: 'refuse', code: 'GARAGE_SUSPENDED', message: 'This garage is suspended.' });

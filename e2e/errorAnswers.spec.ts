@@ -198,7 +198,7 @@ test.describe('a write the server made whose answer was lost', () => {
     await page.screenshot({ path: `e2e/artifacts/${process.env.E2E_API_PORT ?? 4311}/settings-lost-answer.png`, fullPage: true });
   });
 
-  test('a VAT save: it says it may not have been saved, and the readiness line follows what the server holds', async ({ page, standIn }) => {
+  test('a VAT save the server made: once read back it shows as saved, and the readiness line follows what the server holds', async ({ page, standIn }) => {
     await signInWithTokens(page, await standIn.login('one@torvane.test', 'workshop-one'));
     await page.goto('/settings');
     await expect(page.getByLabel('VAT number', { exact: true })).toHaveValue('GB123456789');
@@ -207,8 +207,8 @@ test.describe('a write the server made whose answer was lost', () => {
     await page.getByLabel('VAT number', { exact: true }).fill('GB987654321');
     await expect(page.getByText('Unsaved changes. Save to find out whether VAT invoices are ready.')).toBeVisible();
     await page.getByRole('button', { name: 'Save VAT settings' }).click();
-    await expect(page.getByText("Can't reach Torvane. This change may not have been saved.", { exact: true })).toBeVisible();
+    await expect(page.getByText('Saved.', { exact: true })).toBeVisible();
     await expect(page.getByText('Unsaved changes. Save to find out whether VAT invoices are ready.')).toHaveCount(0);
-    await expect(page.getByText(/Nothing was saved/)).toHaveCount(0);
+    await expect(page.getByText(/Nothing was saved|may not have been saved/)).toHaveCount(0);
   });
 });

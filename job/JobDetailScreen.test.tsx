@@ -198,6 +198,26 @@ describe('the job screen', () => {
     await waitFor(() => expect(screen.getAllByText('Completed')).toHaveLength(2));
   });
 
+  test('after a change, the chips stay disabled until the job has been read again', async () => {
+    let release: (answer: Answer) => void = () => undefined;
+    let reads = 0;
+    handler = (name, v) => {
+      if (name === 'UpdateOrderStatus') return { data: { updateOrderStatus: { __typename: 'Order', id: '250', status: String(v.status) } } };
+      reads += 1;
+      if (reads === 1) return jobAnswer(job());
+      return new Promise<Answer>((resolve) => (release = resolve));
+    };
+    open('250');
+    await screen.findByText('Work Carried Out');
+    fireEvent.press(screen.getByText('Completed'));
+    await waitFor(() => expect(countOf('GetJob')).toBe(2));
+    await act(async () => undefined);
+    const chip = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
+    expect(chip('Cancelled')).toBeDisabled();
+    await act(async () => release(jobAnswer(job({ status: 'COMPLETED' }))));
+    await waitFor(() => expect(chip('Cancelled')).not.toBeDisabled());
+  });
+
   test('a status change without signal shows nothing and leaves the chips as the server holds them', async () => {
     handler = (name) => (name === 'UpdateOrderStatus' ? NO_ANSWER() : jobAnswer(job()));
     open('250');
@@ -280,6 +300,20 @@ describe('the job screen', () => {
     await act(async () => undefined);
     expect(screen.getAllByText('Sam Reid')).toHaveLength(2);
     expect(screen.queryByText("Can't reach Torvane")).toBeNull();
+  });
+
+  test.each<[string, () => Answer]>([
+    ['an error answer with the job null', () => ({ data: { order: null }, errors: [{ message: 'Resolver failed' }] })],
+    ['an error answer with data null', () => ({ data: null, errors: [{ message: 'Resolver failed' }] })],
+  ])('pull-to-refresh answered by %s keeps the job on screen', async (_name, failure) => {
+    open('250');
+    await screen.findByText('Work Carried Out');
+    handler = failure;
+    await act(async () => screen.UNSAFE_getByType(require('react-native').RefreshControl).props.onRefresh());
+    await waitFor(() => expect(countOf('GetJob')).toBe(2));
+    await act(async () => undefined);
+    expect(screen.getAllByText('Sarah Collins')).toHaveLength(2);
+    expect(screen.queryByText('Could not load this job. Please try again.')).toBeNull();
   });
 
   test('a video entry is a play tile that opens outside the app', async () => {

@@ -270,6 +270,23 @@ describe('the title-and-type sheet', () => {
     expect(h.named('UpdateJobMeta')).toHaveLength(1);
   });
 
+  test('no answer, and the server holds repair with no level: the sheet closes as saved', async () => {
+    let money = jobMoney({ jobTitle: 'Brakes', jobType: 'MAINTENANCE', serviceLevel: 'FULL' });
+    mount({
+      GetJobMoney: () => ({ data: money }),
+      UpdateJobMeta: (v) => {
+        money = { order: { ...money.order, jobType: String(v.jobType), serviceLevel: String(v.serviceLevel) } };
+        return 'no-answer';
+      },
+    });
+    fireEvent.press(await screen.findByRole('link', { name: 'Edit title and type' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Repair' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(notifySuccess).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('header', { name: 'Title and type' })).toBeNull();
+    expect(screen.queryByText("Can't reach Torvane. This change may not have been saved.")).toBeNull();
+  });
+
   test('Cancel closes without sending; reopening starts from the job again', async () => {
     const h = await openSheet({});
     fireEvent.changeText(screen.getByDisplayValue('Brakes'), 'Something else');

@@ -177,6 +177,32 @@ describe('sending', () => {
     expect(h.named('JobInvoiceStatus')).toHaveLength(2);
   });
 
+  test.each([
+    ['invoice', 'Email invoice to customer', 'Email the invoice?', 'Email invoice', 'EmailJobInvoice', envelope('emailJobInvoice', true, 'Sent.')],
+    ['reminder', 'Send payment reminder', 'Send a payment reminder?', 'Send reminder', 'SendJobPaymentReminder', envelope('sendJobPaymentReminder', true, 'Sent.')],
+  ])('the %s: a double tap opens one alert; the button is free again after Cancel and after a send', async (_, button, title, confirm, op, reply) => {
+    const h = mount({ JobInvoiceStatus: { data: invoiceStatus({ canRemind: true }) }, [op]: reply });
+    const card = await screen.findByRole('button', { name: button });
+    const asked = () => showAlert.mock.calls.filter(([t]) => t === title).length;
+    act(() => {
+      fireEvent.press(card);
+      fireEvent.press(card);
+    });
+    expect(asked()).toBe(1);
+
+    answerAlert('Cancel');
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(asked()).toBe(2);
+    answerAlert(confirm);
+    await waitFor(() => expect(h.named(op)).toHaveLength(1));
+    await waitFor(() => expect(notifySuccess).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(asked()).toBe(3);
+  });
+
   test('while the e-mail goes, its button is disabled with a spinner', async () => {
     mount({ JobInvoiceStatus: { data: invoiceStatus() }, EmailJobInvoice: 'hang' });
     fireEvent.press(await screen.findByRole('button', { name: 'Email invoice to customer' }));

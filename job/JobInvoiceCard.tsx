@@ -73,41 +73,41 @@ export function JobInvoiceCard({ jobId }: Props) {
   const view = invoiceView(status);
   const recipient = status.reminderRecipient;
 
+  // The mark is taken at the card button and held until the alert is answered and any send is over, so a
+  // double tap opens one alert and the customer gets one e-mail. Cancel is the only other way out of it.
+  const askThenSend = (key: string, title: string, text: string, confirm: string, send: () => Promise<void>) =>
+    void guard.run(
+      () =>
+        new Promise<void>((answered) =>
+          showAlert(title, text, [
+            { text: 'Cancel', style: 'cancel', onPress: () => answered() },
+            { text: confirm, onPress: () => void send().finally(answered) },
+          ]),
+        ),
+      key,
+    );
+
   const confirmInvoice = () =>
-    showAlert('Email the invoice?', invoiceConfirmText(recipient), [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Email invoice',
-        onPress: () =>
-          void guard.run(async () => {
-            setEmailing(true);
-            await runAndTell(
-              async () => (await emailInvoice({ variables: { orderId: jobId } })).data?.emailJobInvoice,
-              { successTitle: 'Invoice', failedText: 'The invoice was not sent.' },
-              query.refetch,
-            );
-            setEmailing(false);
-          }, 'invoice'),
-      },
-    ]);
+    askThenSend('invoice', 'Email the invoice?', invoiceConfirmText(recipient), 'Email invoice', async () => {
+      setEmailing(true);
+      await runAndTell(
+        async () => (await emailInvoice({ variables: { orderId: jobId } })).data?.emailJobInvoice,
+        { successTitle: 'Invoice', failedText: 'The invoice was not sent.' },
+        query.refetch,
+      );
+      setEmailing(false);
+    });
 
   const confirmReminder = () =>
-    showAlert('Send a payment reminder?', reminderConfirmText(status.balance, recipient), [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Send reminder',
-        onPress: () =>
-          void guard.run(async () => {
-            setReminding(true);
-            await runAndTell(
-              async () => (await sendReminder({ variables: { jobId } })).data?.sendJobPaymentReminder,
-              { successTitle: 'Reminder sent', failedText: 'The reminder was not sent.' },
-              query.refetch,
-            );
-            setReminding(false);
-          }, 'reminder'),
-      },
-    ]);
+    askThenSend('reminder', 'Send a payment reminder?', reminderConfirmText(status.balance, recipient), 'Send reminder', async () => {
+      setReminding(true);
+      await runAndTell(
+        async () => (await sendReminder({ variables: { jobId } })).data?.sendJobPaymentReminder,
+        { successTitle: 'Reminder sent', failedText: 'The reminder was not sent.' },
+        query.refetch,
+      );
+      setReminding(false);
+    });
 
   return (
     <Card testID="job-invoice-card">

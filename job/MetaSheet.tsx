@@ -12,7 +12,7 @@ import { Chip } from '../ui/Chip';
 import { usePressGuard } from '../ui/pressGuard';
 import { Colors, Radius } from '../ui/theme';
 import { TextBox } from '../ui/TextField';
-import { metaChanges, toggled, type MetaValues } from './jobCardRules';
+import { holdsWhatWasSent, metaChanges, toggled, type MetaValues } from './jobCardRules';
 
 type Props = {
   jobId: string;
@@ -65,7 +65,7 @@ export function MetaSheet({ jobId, title, jobType, serviceLevel, reread, onClose
       // The server may have stored the change before the answer was lost: what it holds decides.
       const held = await reread();
       const holds = held ? { title: held.jobTitle ?? '', jobType: held.jobType ?? '', serviceLevel: held.serviceLevel ?? '' } : null;
-      if (holds && metaChanges(jobId, holds, chosen) === null) {
+      if (holds && holdsWhatWasSent(variables, holds)) {
         notifySuccess();
         onClose();
         return;

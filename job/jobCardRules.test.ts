@@ -2,6 +2,7 @@ import {
   jobTypeTag,
   lineTypeTag,
   linesOf,
+  holdsWhatWasSent,
   metaChanges,
   moveLine,
   shownDescription,
@@ -95,6 +96,19 @@ describe('the title-and-type save rule', () => {
     ['', 'MOT', 'MOT'],
   ])('chip %s pressed with %s gives %j', (current, pressed, result) => {
     expect(toggled(current, pressed)).toBe(result);
+  });
+});
+
+describe('holdsWhatWasSent', () => {
+  const held = (title: string, jobType: string, serviceLevel: string): MetaValues => ({ title, jobType, serviceLevel });
+  test.each([
+    ['type left maintenance: the level sent as "" is held', { jobType: 'REPAIR', serviceLevel: '' }, held('Brakes', 'REPAIR', ''), true],
+    ['the old level still held', { jobType: 'REPAIR', serviceLevel: '' }, held('Brakes', 'REPAIR', 'FULL'), false],
+    ['the old type still held', { jobType: 'REPAIR', serviceLevel: '' }, held('Brakes', 'MAINTENANCE', ''), false],
+    ['only the title sent: the type is not compared', { title: 'Front brakes' }, held(' Front brakes ', 'MOT', 'FULL'), true],
+    ['only the title sent, and the old one held', { title: 'Front brakes' }, held('Brakes', 'MOT', ''), false],
+  ])('%s', (_, sent, server, expected) => {
+    expect(holdsWhatWasSent({ orderId: '250', ...sent }, server)).toBe(expected);
   });
 });
 

@@ -78,6 +78,15 @@ export function metaChanges(orderId: string, start: MetaValues, chosen: MetaValu
   return changed ? variables : null;
 }
 
+// Whether the server now holds every value that was sent (a level is sent as '' once the type leaves
+// maintenance, whatever the sheet last showed); what was not sent is not compared.
+export function holdsWhatWasSent(sent: UpdateJobMetaVariables, held: MetaValues): boolean {
+  if (sent.title !== undefined && (sent.title ?? '') !== held.title.trim()) return false;
+  if (sent.jobType !== undefined && (sent.jobType ?? '') !== held.jobType) return false;
+  if (sent.serviceLevel !== undefined && (sent.serviceLevel ?? '') !== held.serviceLevel) return false;
+  return true;
+}
+
 // Pressing the chip that is on turns it off.
 export function toggled(current: string, pressed: string): string {
   return current === pressed ? '' : pressed;

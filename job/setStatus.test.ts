@@ -27,7 +27,7 @@ describe('setStatus', () => {
       expect(calls).toEqual([]);
     } else {
       expect(outcome).toBe('changed');
-      expect(calls).toEqual(['busy', `send 42 ${to}`, 'tick', 'idle', 'refetch']);
+      expect(calls).toEqual(['busy', `send 42 ${to}`, 'tick', 'refetch', 'idle']);
     }
   });
 
@@ -60,5 +60,6 @@ describe('setStatus', () => {
       throw new Error('offline');
     };
     await expect(setStatus({ id: '42', status: 'PENDING' }, 'COMPLETED', d)).resolves.toBe('changed');
+    expect(d.setChanging).toHaveBeenLastCalledWith(false);
   });
 });

@@ -30,7 +30,8 @@ export async function setStatus(
   } catch {
     // Feedback only.
   }
-  deps.setChanging(false);
+  // The chips stay disabled while the job is read again: the press guard drops taps until then.
   await deps.refetchJob().catch(() => undefined);
+  deps.setChanging(false);
   return 'changed';
 }

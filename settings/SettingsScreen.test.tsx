@@ -18,7 +18,7 @@ type Vat = { isVatRegistered: boolean; vatNumber: string | null; pricesIncludeVa
 type Interval = { jobType: string | null; months: number | null; miles: number | null };
 
 // The server as the screen sees it: what it holds, and what a write does to it before its answer is sent.
-function server(writeAnswer: Reply) {
+function server(writeAnswer: Reply, storesBeforeLosing = true) {
   const held = {
     vat: { isVatRegistered: false, vatNumber: null, pricesIncludeVat: false, vatInvoiceReady: false } as Vat,
     intervals: [{ jobType: null, months: 12, miles: 12000 }] as Interval[],
@@ -28,7 +28,7 @@ function server(writeAnswer: Reply) {
     if (name === 'GarageServiceIntervals') {
       return { data: { garageServiceIntervals: held.intervals.map((i) => ({ __typename: 'ServiceInterval', ...i })) } };
     }
-    const stored = writeAnswer === 'no-answer';
+    const stored = writeAnswer === 'no-answer' && storesBeforeLosing;
     if (name === 'SetGarageVatSettings' && stored) {
       held.vat = { isVatRegistered: v.isVatRegistered === true, vatNumber: (v.vatNumber as string) ?? null, pricesIncludeVat: v.pricesIncludeVat === true, vatInvoiceReady: true };
     }
@@ -51,14 +51,18 @@ const UNKNOWN = "Can't reach Torvane. This change may not have been saved.";
 const REFUSED = 'Something went wrong. Nothing was saved.';
 
 describe('a save whose answer is lost never says nothing was saved, and shows what the server holds', () => {
-  test('the VAT card: the readiness line follows the stored settings', async () => {
-    const h = server('no-answer');
+  test.each([
+    ['holds the form\'s values: "Saved."', true, 'Saved.', 'VAT invoices are ready to send.'],
+    ['holds what it held: it may not have been saved', false, UNKNOWN, 'Unsaved changes. Save to find out whether VAT invoices are ready.'],
+  ])('the VAT card, when the server read again %s, and the readiness line follows it', async (_name, stores, line, readiness) => {
+    const h = server('no-answer', stores);
     fireEvent(await screen.findByLabelText('VAT registered'), 'valueChange', true);
     fireEvent.changeText(screen.getByLabelText('VAT number'), 'GB123456789');
     expect(screen.getByText('Unsaved changes. Save to find out whether VAT invoices are ready.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Save VAT settings' }));
-    expect(await screen.findByText(UNKNOWN)).toBeTruthy();
-    expect(await screen.findByText('VAT invoices are ready to send.')).toBeTruthy();
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(await screen.findByText(readiness)).toBeTruthy();
+    expect(screen.queryByText(stores ? UNKNOWN : 'Saved.')).toBeNull();
     expect(h.named('GarageVatSettings')).toHaveLength(2);
   });
 

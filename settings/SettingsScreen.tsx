@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { isNetworkFailure, safeServerMessage } from '../api/failures';
 import { graphqlClient } from '../api/graphqlClient';
 import { GET_GARAGE_VAT, GET_SERVICE_INTERVALS, SET_GARAGE_VAT, SET_SERVICE_INTERVAL } from '../api/operations';
+import type { VatSettings } from '../api/types';
 import { useWatchedQuery } from '../api/useWatchedQuery';
 import { notifySuccess } from '../platform/haptics';
 import { useSafeAreaInsets } from '../platform/shell';
@@ -23,6 +24,7 @@ import {
   readinessLine,
   saveFailText,
   seededForm,
+  vatHoldsWhatWasSent,
   vatVariables,
   type VatForm,
 } from './settingsRules';
@@ -102,10 +104,11 @@ function VatSection({ slug }: { slug: string }) {
     if (!form) return;
     setStatus(null);
     setSaving(true);
+    const variables = vatVariables(slug, form);
     try {
       const result = await graphqlClient.mutate({
         mutation: SET_GARAGE_VAT,
-        variables: vatVariables(slug, form),
+        variables,
         refetchQueries: ['GarageVatSettings'],
       });
       const answer = result.data?.setGarageVatSettings;
@@ -116,9 +119,15 @@ function VatSection({ slug }: { slug: string }) {
         setStatus({ ok: false, text: safeServerMessage(answer?.message, 'Not saved.') });
       }
     } catch (error) {
-      setStatus({ ok: false, text: saveFailText(error) });
-      // The lost answer may hide a stored change: the readiness line then follows what the server holds.
-      if (isNetworkFailure(error)) await refetch().catch(() => undefined);
+      // The lost answer may hide a stored change: what the server holds decides, and the readiness line follows it.
+      const reread = isNetworkFailure(error) ? await refetch().catch(() => undefined) : undefined;
+      const held = (reread?.data as { garageVatSettings?: VatSettings | null } | undefined)?.garageVatSettings;
+      if (reread && vatHoldsWhatWasSent(variables, held)) {
+        notifySuccess();
+        setStatus({ ok: true, text: 'Saved.' });
+      } else {
+        setStatus({ ok: false, text: saveFailText(error) });
+      }
     } finally {
       setSaving(false);
     }

@@ -1,7 +1,7 @@
 import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
 
 import type { VatSettings } from '../api/types';
-import { failText, intervalBox, intervalFor, readinessLine, vatVariables, type VatForm } from './settingsRules';
+import { failText, intervalBox, intervalFor, readinessLine, vatHoldsWhatWasSent, vatVariables, type VatForm } from './settingsRules';
 
 test.each([
   ['', { ok: true, value: null }],
@@ -75,4 +75,20 @@ test('rows take the first entry of their own job type; a missing type is the def
   expect(intervalFor(list, null)).toMatchObject({ months: 12 });
   expect(intervalFor(list, 'MAINTENANCE')).toMatchObject({ months: 24 });
   expect(intervalFor([{ jobType: 'REPAIR', months: 6, miles: null }], 'MAINTENANCE')).toBeNull();
+});
+
+describe('vatHoldsWhatWasSent', () => {
+  const saved = (isVatRegistered: boolean, vatNumber: string | null, pricesIncludeVat: boolean) =>
+    ({ isVatRegistered, vatNumber, pricesIncludeVat, vatInvoiceReady: false, refusal: null }) as VatSettings;
+  const registered = { garageSlug: 'g', isVatRegistered: true, vatNumber: 'GB1', pricesIncludeVat: true };
+  test.each([
+    ['every sent value held', registered, saved(true, 'GB1', true), true],
+    ['the old number held', registered, saved(true, 'GB2', true), false],
+    ['the old prices flag held', registered, saved(true, 'GB1', false), false],
+    ['still unregistered', registered, saved(false, 'GB1', true), false],
+    ['unregistering: a number the server keeps is not compared', { garageSlug: 'g', isVatRegistered: false }, saved(false, 'GB1', false), true],
+    ['nothing read back', registered, null, false],
+  ])('%s', (_name, sent, held, expected) => {
+    expect(vatHoldsWhatWasSent(sent, held)).toBe(expected);
+  });
 });

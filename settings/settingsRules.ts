@@ -76,6 +76,14 @@ export function vatVariables(garageSlug: string, form: VatForm): SetGarageVatVar
   return { garageSlug, isVatRegistered: true, vatNumber: form.number.trim(), pricesIncludeVat: form.includesVat };
 }
 
+// Whether the server holds every value a VAT save sent; unregistered, only the flag went.
+export function vatHoldsWhatWasSent(sent: SetGarageVatVariables, saved: VatSettings | null | undefined): boolean {
+  if (!saved || (saved.isVatRegistered === true) !== sent.isVatRegistered) return false;
+  if (sent.vatNumber !== undefined && (sent.vatNumber ?? '') !== (saved.vatNumber ?? '').trim()) return false;
+  if (sent.pricesIncludeVat !== undefined && (sent.pricesIncludeVat === true) !== (saved.pricesIncludeVat === true)) return false;
+  return true;
+}
+
 export const SAVE_UNKNOWN = "Can't reach Torvane. This change may not have been saved.";
 
 // Without an answer the server may still have stored the change, so only an error answer says nothing was saved.

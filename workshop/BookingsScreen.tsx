@@ -47,7 +47,7 @@ const keyOf = (booking: BookingRow) => String(booking.id);
 export function BookingsInner() {
   const { companySlug } = useGarage();
   const [status, setStatus] = useState<string | null>(null);
-  const [busyId, setBusyId] = useState<string | null>(null);
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
   const list = usePagedOrders<BookingsResult, BookingRow>(GET_BOOKINGS, {
     companySlug,
     status,
@@ -64,12 +64,12 @@ export function BookingsInner() {
   const failure = loadFailureCopy(list.error);
   const empty = bookingsEmpty(orders.length, total, bookingPageAddress(WEB_HOST_NAME, companySlug));
 
-  // One busy mark for the whole list: the latest change takes it, whichever ends first clears it. A booking
-  // whose change is under way takes no second one, whatever the mark shows.
+  // Each booking whose change is out is marked busy until its own change ends, as long as the guard drops
+  // its taps; changes on other cards run beside it.
   const handleStatusChange = useCallback(
     (orderId: string, next: OrderStatus) =>
       guard.run(async () => {
-        setBusyId(orderId);
+        setBusyIds((ids) => new Set(ids).add(orderId));
         try {
           await updateStatus({ variables: { orderId, status: next } });
           selectionTick();
@@ -77,7 +77,11 @@ export function BookingsInner() {
         } catch {
           // the card keeps whatever status the cache and the next read give
         } finally {
-          setBusyId(null);
+          setBusyIds((ids) => {
+            const next = new Set(ids);
+            next.delete(orderId);
+            return next;
+          });
         }
       }, orderId),
     [guard, updateStatus, reread],
@@ -85,9 +89,9 @@ export function BookingsInner() {
 
   const renderItem = useCallback(
     ({ item }: { item: BookingRow }) => (
-      <BookingCard booking={item} busy={busyId === String(item.id)} onStatusChange={handleStatusChange} />
+      <BookingCard booking={item} busy={busyIds.has(String(item.id))} onStatusChange={handleStatusChange} />
     ),
-    [busyId, handleStatusChange],
+    [busyIds, handleStatusChange],
   );
 
   const header = (
@@ -120,7 +124,7 @@ export function BookingsInner() {
 
   return (
     <ScreenWrapper refreshing={loading} onRefresh={refetch}>
-      <TabList data={failed ? [] : bookings} renderItem={renderItem} keyExtractor={keyOf} extraData={busyId} header={header} />
+      <TabList data={failed ? [] : bookings} renderItem={renderItem} keyExtractor={keyOf} extraData={busyIds} header={header} />
     </ScreenWrapper>
   );
 }
