@@ -417,7 +417,13 @@ describe('whose writes go', () => {
     expect(calls).toEqual([expect.objectContaining({ token: null })]);
   });
 
-  test("an account's own discard leaves another account's writes", async () => {
+  // Whoever is signed in when the discard runs plays no part: the tokens may already be gone by then.
+  test.each([
+    ['the given account, signed in', ONE.account, ONE, ['theirs'], false],
+    ['the given account, after its tokens were cleared', ONE.account, null, ['theirs'], false],
+    ['the given account, while another is signed in', ONE.account, TWO, ['theirs'], false],
+    ['no account known: any account\'s write may be its own', null, ONE, ['theirs', 'mine'], true],
+  ])("an account's own discard, for %s", async (_case, account, signedIn, left, rejects) => {
     const phone = { signIn: TWO as OutboxSignIn | null };
     const { outbox, stored, mem } = setup({ phone });
     await outbox.enqueue(amend('theirs', '6', 200));
@@ -425,8 +431,19 @@ describe('whose writes go', () => {
     await outbox.enqueue(amend('mine', '5', 100));
     const legacy = { id: 'old', op: 'updateServiceJob', variables: { orderId: '7' }, label: 'Job 7', state: 'QUEUED', attempts: 0 };
     await mem.storage.set(OUTBOX_KEY, JSON.stringify([...stored(), legacy]));
-    await outbox.discardOwn();
-    expect(stored().map((i) => i.id)).toEqual(['theirs']);
+    phone.signIn = signedIn;
+    const discarding = outbox.discardOwn(account);
+    if (rejects) await expect(discarding).rejects.toThrow();
+    else await discarding;
+    expect(stored().map((i) => i.id)).toEqual(left);
+  });
+
+  test('with no account known, a queue of no recorded account empties and the discard succeeds', async () => {
+    const { outbox, stored, mem } = setup({ phone: { signIn: null } });
+    const legacy = { id: 'old', op: 'updateServiceJob', variables: { orderId: '7' }, label: 'Job 7', state: 'QUEUED', attempts: 0 };
+    await mem.storage.set(OUTBOX_KEY, JSON.stringify([legacy]));
+    await outbox.discardOwn(null);
+    expect(stored()).toEqual([]);
   });
 });
 

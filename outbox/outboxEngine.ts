@@ -61,8 +61,9 @@ export type Outbox = {
   discardItem(id: string): Promise<void>;
   // Empties the whole queue, for an account that no longer exists.
   discardAll(): Promise<void>;
-  // Empties the signed-in account's writes and those of no recorded account; other accounts' stay.
-  discardOwn(): Promise<void>;
+  // Empties the given account's writes and those of no recorded account; other accounts' stay. With no
+  // account known, any account's write left behind may be its own, so that ends in an error.
+  discardOwn(account: OutboxAccount | null): Promise<void>;
   flush(): Promise<number>;
   read(): Promise<OutboxItem[]>;
 };
@@ -340,13 +341,13 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const removed = await change((items) => ({ next: [], result: items }));
       await forgetCopies(pendingOf(removed));
     },
-    async discardOwn() {
-      const account = accountOf(await readSignIn('stored'));
-      const removed = await change((items) => {
-        const own = items.filter((item) => sendableBy(item, account));
-        return { next: items.filter((item) => !sendableBy(item, account)), result: own };
+    async discardOwn(account) {
+      const { own, kept } = await change((items) => {
+        const left = items.filter((item) => !sendableBy(item, account));
+        return { next: left, result: { own: items.filter((item) => sendableBy(item, account)), kept: left } };
       });
-      await forgetCopies(pendingOf(removed));
+      await forgetCopies(pendingOf(own));
+      if (account === null && kept.length > 0) throw new Error('queued writes of an unknown account stayed');
     },
     flush,
     read: () => inChain(readStored),

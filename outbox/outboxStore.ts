@@ -1,7 +1,7 @@
 import type { EnqueueInput } from './outboxRules';
 import { appOutbox } from './outboxDefaults';
 import type { OutboxListener } from './outboxEngine';
-import type { OutboxItem } from './outboxTypes';
+import type { OutboxAccount, OutboxItem } from './outboxTypes';
 
 export { hasUnsentWriteFor, keyFor, waitOnJob } from './outboxRules';
 export type { EnqueueInput } from './outboxRules';
@@ -32,9 +32,9 @@ export function discardAll(): Promise<void> {
 }
 
 // For an account that no longer exists: its own writes and those of no recorded account go; another
-// account's queued work stays for that account.
-export function discardOwn(): Promise<void> {
-  return appOutbox().discardOwn();
+// account's queued work stays for that account. Rejects when writes that may be its own stayed.
+export function discardOwn(account: OutboxAccount | null): Promise<void> {
+  return appOutbox().discardOwn(account);
 }
 
 // The list as stored now, for a screen that must know what still waits before it writes.

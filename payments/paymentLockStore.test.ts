@@ -388,20 +388,44 @@ describe('hydrate', () => {
   });
 });
 
-describe('forgetAll', () => {
+describe('forgetUser', () => {
+  // Another mechanic on the same phone, with a payment in doubt: it must outlast the first user's forget.
+  const THEIR_SCOPE = 'u10:hillside-motors';
+  const THEIR_DRAFT = draft('their-key-1', true);
+  // A user id that begins like u1's must not be taken for it.
+  const LOOKALIKE_SCOPE = 'u11:hillside-motors';
+
+  async function withNeighbours(initial: Record<string, string>) {
+    const ready = await setup({
+      ...initial,
+      ...stored({ [JOB]: THEIR_DRAFT }, THEIR_SCOPE),
+      ...stored({ [JOB]: THEIR_DRAFT }, LOOKALIKE_SCOPE),
+    });
+    await ready.store.hydrateUser('u10');
+    await ready.store.hydrateUser('u11');
+    return ready;
+  }
+
+  function expectNeighboursKept(snapshot: PaymentLockSnapshot) {
+    expect(snapshot.scopes[THEIR_SCOPE]).toEqual({ load: 'ready', drafts: { [JOB]: THEIR_DRAFT } });
+    expect(snapshot.scopes[LOOKALIKE_SCOPE]).toEqual({ load: 'ready', drafts: { [JOB]: THEIR_DRAFT } });
+    expect(snapshot.users.u11).toBe('ready');
+    expect(jobLock(snapshot, 'u10', THEIR_SCOPE, null, JOB).view.mode).toBe('unresolved');
+  }
+
   test.each([
     ['look-up ABANDONED reopens nothing', state('ABANDONED')],
     ['look-up RECORDED confirms nothing', state('RECORDED')],
     ['look-up PENDING keeps nothing', state('PENDING')],
   ])('a payment settling afterwards writes no draft back: %s', async (_name, lookupAnswer) => {
-    const { store, server, disk, draftNow } = await setup(stored({ '249': draft('locked-key-9', true, { jobId: '249' }) }));
+    const { store, server, disk, draftNow } = await withNeighbours(stored({ '249': draft('locked-key-9', true, { jobId: '249' }) }));
     const sending = store.send(SCOPE, JOB, vars(), server.transport);
     await flush();
     server.last('begin').answer.resolve(state('PENDING'));
     await flush();
     server.last('record').answer.resolve({ success: false, message: 'Closed.' });
     await flush();
-    store.forgetAll();
+    store.forgetUser('u1');
     const writes = disk.written.length;
     server.last('lookup').answer.resolve(lookupAnswer);
     await sending;
@@ -410,21 +434,40 @@ describe('forgetAll', () => {
     expect(draftNow('249')).toBeUndefined();
     expect(disk.written.length).toBe(writes);
     expect(store.getSnapshot().scopes[SCOPE]).toEqual({ load: 'ready', drafts: {} });
+    expectNeighboursKept(store.getSnapshot());
   });
 
-  test('a first write that fails afterwards puts no draft back; a load still running lands nowhere', async () => {
-    const { store, server, disk, draftNow } = await setup(stored({ [JOB]: draft('open-key-1', false) }));
+  test("a first write that fails afterwards puts no draft back; a load still running lands nowhere; another user's go on", async () => {
+    const { store, server, disk, draftNow } = await withNeighbours({
+      ...stored({ [JOB]: draft('open-key-1', false) }),
+      ...stored({ [JOB]: THEIR_DRAFT }, 'u12:bridge-street-garage'),
+    });
     disk.hold();
     const sending = store.send(SCOPE, JOB, vars(), server.transport);
     const loading = store.hydrate(OTHER_SCOPE);
-    store.forgetAll();
+    const theirLoad = store.hydrate('u12:bridge-street-garage');
+    store.forgetUser('u1');
     await flush();
     disk.refuse();
     await expect(sending).resolves.toEqual({ kind: 'NOT_SAVED' });
     await loading;
+    await theirLoad;
     expect(draftNow()).toBeUndefined();
     expect(disk.held).toHaveLength(0);
     expect(store.getSnapshot().scopes[OTHER_SCOPE]).toEqual({ load: 'ready', drafts: {} });
+    expect(store.getSnapshot().scopes['u12:bridge-street-garage']).toEqual({ load: 'ready', drafts: { [JOB]: THEIR_DRAFT } });
+    expectNeighboursKept(store.getSnapshot());
+  });
+
+  test("another user's payment that settles afterwards still clears its own draft", async () => {
+    const { store, server, disk } = await withNeighbours({});
+    const checking = store.check(THEIR_SCOPE, JOB, server.transport);
+    store.forgetUser('u1');
+    server.last('lookup').answer.resolve(state('ABANDONED'));
+    expect((await checking).kind).toBe('ABANDONED');
+    await flush();
+    expect(store.getSnapshot().scopes[THEIR_SCOPE].drafts[JOB]).toMatchObject({ needsCheck: false });
+    expect(JSON.parse(disk.values.get(STORAGE_PREFIX + THEIR_SCOPE) ?? 'null')[JOB]).toMatchObject({ needsCheck: false });
   });
 });
 
@@ -452,13 +495,13 @@ describe("a user's drafts under every garage", () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
-  test('a key list that cannot be read pauses the user; forgetAll leaves the user read, with nothing', async () => {
+  test('a key list that cannot be read pauses the user; forgetUser leaves the user read, with nothing', async () => {
     const { store, disk } = await setup(stored({ [JOB]: draft('locked-key-1', true) }), { hydrate: false });
     disk.failListing();
     await store.hydrateUser('u1');
     expect(jobLock(store.getSnapshot(), 'u1', SCOPE, null, JOB).view.mode).toBe('failed');
     disk.failListing(false);
-    store.forgetAll();
+    store.forgetUser('u1');
     await store.hydrateUser('u1');
     expect(store.getSnapshot().users.u1).toBe('ready');
     expect(store.getSnapshot().scopes).toEqual({});

@@ -81,8 +81,11 @@ export type PaymentLockStore = {
   check(scope: string, jobId: string, transport: PaymentTransport, refusal?: string | null): Promise<PaymentOutcome>;
   subscribe(listener: () => void): () => void;
   getSnapshot(): PaymentLockSnapshot;
-  /** Empties every scope in memory; nothing still running (a load, a payment settling) puts a draft back. */
-  forgetAll(): void;
+  /**
+   * Empties one user's scopes in memory; nothing of that user still running (a load, a payment settling)
+   * puts a draft back. Other users' drafts, loads and payments are untouched.
+   */
+  forgetUser(userId: string): void;
 };
 
 const NO_RECORD_TEXT = 'Torvane did not record it.';
@@ -91,6 +94,14 @@ const SIGN_IN_RE = /authentication required|sign in|not authenticated/i;
 export function scopeOf(userId: string | null | undefined, garageSlug: string | null | undefined): string | null {
   if (!userId || userId === 'me' || !garageSlug) return null;
   return `${userId}:${garageSlug}`;
+}
+
+export function userScopePrefix(userId: string): string {
+  return `${STORAGE_PREFIX}${userId}:`;
+}
+
+function belongsTo(scope: string, userId: string): boolean {
+  return scope.startsWith(`${userId}:`);
 }
 
 // The user a scope belongs to may be asked for all their drafts; the offline placeholder has none.
@@ -263,8 +274,15 @@ export function createPaymentLockStore(options: {
   const loads = new Map<string, Promise<void>>();
   const userLoads = new Map<string, Promise<void>>();
   const chains = new Map<string, Promise<unknown>>();
-  // Moves on at each forgetAll, so work begun before it leaves the emptied scopes alone.
+  // Moves on at each forgetUser, which notes it against the user: work of that user begun before it
+  // leaves the emptied scopes alone.
   let generation = 0;
+  const forgottenAt = new Map<string, number>();
+
+  function forgottenSince(startedIn: number, scope: string): boolean {
+    for (const [userId, at] of forgottenAt) if (at > startedIn && belongsTo(scope, userId)) return true;
+    return false;
+  }
 
   function emit(): void {
     snapshot = { scopes, phase: phases, users };
@@ -374,7 +392,7 @@ export function createPaymentLockStore(options: {
       } catch {
         next = { load: 'failed', drafts: {} };
       }
-      if (startedIn !== generation) return;
+      if (forgottenSince(startedIn, scope)) return;
       setScope(scope, next);
       loads.delete(scope);
       emit();
@@ -390,7 +408,7 @@ export function createPaymentLockStore(options: {
     users = { ...users, [userId]: 'loading' };
     emit();
     const startedIn = generation;
-    const prefix = `${STORAGE_PREFIX}${userId}:`;
+    const prefix = userScopePrefix(userId);
     const load = (async () => {
       let next: LoadState = 'ready';
       try {
@@ -402,7 +420,7 @@ export function createPaymentLockStore(options: {
       } catch {
         next = 'failed';
       }
-      if (startedIn !== generation) return;
+      if ((forgottenAt.get(userId) ?? -1) > startedIn) return;
       users = { ...users, [userId]: next };
       userLoads.delete(userId);
       emit();
@@ -462,7 +480,7 @@ export function createPaymentLockStore(options: {
       await persist(scope);
     } catch {
       setPhase(scope, jobId, null);
-      if (startedIn === generation) {
+      if (!forgottenSince(startedIn, scope)) {
         putDraft(scope, jobId, previous);
         persist(scope).catch(() => undefined);
       }
@@ -521,17 +539,19 @@ export function createPaymentLockStore(options: {
       };
     },
     getSnapshot: () => snapshot,
-    forgetAll() {
+    forgetUser(userId) {
       generation += 1;
-      const emptied: Record<string, ScopeState> = {};
+      forgottenAt.set(userId, generation);
+      const next = { ...scopes };
       // Left ready and empty rather than unloaded, so no screen reads the drafts back in before they leave the disk.
-      for (const scope of Object.keys(scopes)) emptied[scope] = { load: 'ready', drafts: {} };
-      scopes = emptied;
-      const listed: Record<string, LoadState> = {};
-      for (const userId of Object.keys(users)) listed[userId] = 'ready';
-      users = listed;
-      loads.clear();
-      userLoads.clear();
+      for (const scope of Object.keys(scopes)) {
+        if (!belongsTo(scope, userId)) continue;
+        next[scope] = { load: 'ready', drafts: {} };
+        loads.delete(scope);
+      }
+      scopes = next;
+      users = { ...users, [userId]: 'ready' };
+      userLoads.delete(userId);
       emit();
     },
   };

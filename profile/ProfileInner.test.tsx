@@ -7,6 +7,7 @@ import { OUTBOX_KEY } from '../outbox/outboxTypes';
 import { STORAGE_PREFIX as DRAFTS_PREFIX } from '../payments/paymentLockStore';
 import { showAlert } from '../platform/alerts';
 import { kvGet, kvSet } from '../platform/kvStore';
+import { COPY } from './accountDeletion';
 import { ProfileInner } from './ProfileInner';
 
 const mockLogout = jest.fn(async () => undefined);
@@ -56,6 +57,8 @@ test('"Delete account" pressed twice in one frame sends one deletion and shows o
     fireEvent.press(buttons[buttons.length - 1]);
     fireEvent.press(buttons[buttons.length - 1]);
   });
+  // The deletion leaves once the account it is for has been noted.
+  await waitFor(() => expect(graphqlClient.mutate).toHaveBeenCalled());
   await act(async () => answer({ data: { deleteMyAccount: { status: 'FAILED', message: null, requestId: null } } }));
   await waitFor(() => expect(alert).toHaveBeenCalledWith('Account not deleted', expect.any(String), expect.any(Array)));
   expect(graphqlClient.mutate).toHaveBeenCalledTimes(1);
@@ -86,4 +89,31 @@ test.each([
   expect(mockLogout).not.toHaveBeenCalled();
   expect(await kvGet(OUTBOX_KEY)).toBe(QUEUED);
   expect(await kvGet(DRAFTS_KEY)).toBe(DRAFTS);
+});
+
+test("a deletion that went through clears this account's queued writes and drafts, though its tokens went first; another's stay", async () => {
+  const { memorySecureStore } = require('../platform/testing/memorySecureStore') as typeof import('../platform/testing/memorySecureStore');
+  const claims = Buffer.from(JSON.stringify({ sub: '7', email: 'one@torvane.test' })).toString('base64url');
+  memorySecureStore.entries.set('korvel_token', `h.${claims}.s`);
+  const item = (id: string, account: { id: string; name: string }) => ({ id, op: 'createServiceJob', variables: {}, state: 'QUEUED', account });
+  await kvSet(OUTBOX_KEY, JSON.stringify([item('mine', { id: 'user:7', name: 'one@torvane.test' }), item('theirs', { id: 'user:8', name: 'two@torvane.test' })]));
+  const theirDrafts = `${DRAFTS_PREFIX}8:hillside-motors`;
+  await kvSet(theirDrafts, DRAFTS);
+  jest.mocked(graphqlClient.mutate).mockImplementationOnce((async () => {
+    // The account is gone on the server, and a refused refresh has already cleared its tokens here.
+    memorySecureStore.entries.delete('korvel_token');
+    return { data: { deleteMyAccount: { status: 'DELETED', message: null } } };
+  }) as never);
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
+      <ProfileInner />
+    </SafeAreaProvider>,
+  );
+  await deleteTyped();
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('Account deleted', expect.any(String), expect.any(Array)));
+  expect(alert.mock.lastCall?.[1]).toBe(COPY.DELETED);
+  expect((JSON.parse((await kvGet(OUTBOX_KEY)) ?? '[]') as { id: string }[]).map((i) => i.id)).toEqual(['theirs']);
+  expect(await kvGet(DRAFTS_KEY)).toBeNull();
+  expect(await kvGet(theirDrafts)).toBe(DRAFTS);
+  expect(mockLogout).toHaveBeenCalledTimes(1);
 });

@@ -25,7 +25,7 @@ import {
   versionLine,
 } from './profileRules';
 import { SwitchGarageSheet } from './SwitchGarageSheet';
-import { endDeletedAccount } from './wipeLocalWork';
+import { endDeletedAccount, noteDeletedAccount } from './wipeLocalWork';
 
 const VERSION_LINE = versionLine(APP_VERSION_NAME, APP_BUILD_CODE);
 
@@ -79,11 +79,13 @@ export function ProfileInner() {
     setDeleting(true);
     let outcome: DeletionOutcome;
     try {
+      // Whose work it is, taken while this sign-in is surely still on the phone.
+      const owner = await noteDeletedAccount(auth.user?.id);
       outcome = await runDeletion(
         {
           send: async (variables) => (await graphqlClient.mutate({ mutation: DELETE_MY_ACCOUNT, variables })).data,
           // The account is gone: drop what it left queued on this phone, and sign out.
-          wipe: () => endDeletedAccount(auth.logout),
+          wipe: () => endDeletedAccount(owner, auth.logout),
         },
         { afterUnknown: afterUnknown.current },
       );

@@ -93,11 +93,11 @@ export class LocalWipeError extends Error {
 // Added to "Account deleted" when the phone could not tidy up after it, so nobody is left believing it did.
 export const WIPE_COPY = {
   OUTBOX_KEPT:
-    "Jobs waiting on this phone could not be cleared. So that none of them is sent later, clear Torvane's storage in the phone's settings before anyone else signs in.",
+    "Jobs your account left waiting on this phone may not all have been cleared. Any left stay on this phone tied to your deleted account and are never sent under anyone else's sign-in.",
   DRAFTS_KEPT: 'Payments in progress on this phone could not be cleared; no other account can see or send them.',
   STILL_SIGNED_IN: 'This phone could not finish signing you out. Close Torvane and open it again.',
   UNKNOWN:
-    "This phone could not clear everything your account left on it. Before anyone else signs in, clear Torvane's storage in the phone's settings.",
+    "This phone could not confirm it cleared everything your account left on it. Anything left stays tied to your deleted account; no other account can see or send it.",
 } as const;
 
 export function wipeFailureNote(error: unknown): string {

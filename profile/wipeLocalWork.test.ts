@@ -1,20 +1,58 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { kvGet, kvSet } from '../platform/kvStore';
+import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import { OUTBOX_KEY } from '../outbox/outboxStore';
 import { COPY, outcomeAlert, runDeletion, WIPE_COPY } from './accountDeletion';
-import { endDeletedAccount, wipeLocalWork } from './wipeLocalWork';
+import { endDeletedAccount, noteDeletedAccount, wipeLocalWork, type DeletedAccount } from './wipeLocalWork';
 
-test('empties the outbox and every payment draft scope, and leaves other keys alone', async () => {
+const ONE = { id: 'user:7', name: 'one@torvane.test' };
+const TWO = { id: 'user:8', name: 'two@torvane.test' };
+const USER_7: DeletedAccount = { userId: '7', account: ONE };
+const vars = (jobId: string) => ({ jobId, method: 'CARD', amount: '45.50', expectedOutstanding: '270.00', sendReceipt: false });
+const queued = (id: string, account: { id: string; name: string } | null) => ({ id, op: 'createServiceJob', variables: {}, state: 'QUEUED', account });
+const outboxIds = async () => (JSON.parse((await kvGet(OUTBOX_KEY)) ?? 'null') as { id: string }[]).map((i) => i.id);
+const tokenFor = (claims: object) => `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.s`;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  memorySecureStore.reset();
+});
+
+test("empties the deleted user's payment draft scopes; another user's, and other keys, stay", async () => {
   await kvSet(OUTBOX_KEY, JSON.stringify([{ id: 'outbox-1', op: 'createServiceJob', variables: {}, state: 'QUEUED' }]));
   await kvSet('torvane_payment_drafts_v2:7:hillside-motors', '{"jobs":{}}');
   await kvSet('torvane_payment_drafts_v2:7:bridge-street-garage', '{"jobs":{}}');
+  await kvSet('torvane_payment_drafts_v2:8:bridge-street-garage', '{"jobs":{}}');
+  // A user id that merely begins with the deleted one's.
+  await kvSet('torvane_payment_drafts_v2:71:hillside-motors', '{"jobs":{}}');
   await kvSet('tv_push_token', 'fcm-1');
 
-  await wipeLocalWork();
+  await expect(wipeLocalWork(USER_7)).resolves.toEqual({ outboxKept: false, draftsKept: false });
 
   expect(JSON.parse((await kvGet(OUTBOX_KEY)) ?? 'null')).toEqual([]);
   expect(await kvGet('torvane_payment_drafts_v2:7:hillside-motors')).toBeNull();
   expect(await kvGet('torvane_payment_drafts_v2:7:bridge-street-garage')).toBeNull();
+  expect(await kvGet('torvane_payment_drafts_v2:8:bridge-street-garage')).toBe('{"jobs":{}}');
+  expect(await kvGet('torvane_payment_drafts_v2:71:hillside-motors')).toBe('{"jobs":{}}');
   expect(await kvGet('tv_push_token')).toBe('fcm-1');
+});
+
+test("another mechanic's payment in doubt outlasts one account's deletion, on disk and on screen", async () => {
+  const { paymentLocks } = require('../payments/paymentLocks') as typeof import('../payments/paymentLocks');
+  const { jobLock } = require('../payments/paymentLockStore') as typeof import('../payments/paymentLockStore');
+  const theirs = '8:bridge-street-garage';
+  const locked = JSON.stringify({ '249': { key: 'locked-key-249', variables: vars('249'), needsCheck: true } });
+  await kvSet(`torvane_payment_drafts_v2:${theirs}`, locked);
+  await kvSet('torvane_payment_drafts_v2:7:bridge-street-garage', locked);
+  await paymentLocks.hydrateUser('8');
+
+  await endDeletedAccount(USER_7, async () => undefined);
+
+  expect(await kvGet(`torvane_payment_drafts_v2:${theirs}`)).toBe(locked);
+  expect(await kvGet('torvane_payment_drafts_v2:7:bridge-street-garage')).toBeNull();
+  // Back under their own sign-in, the job still waits on the look-up rather than offering a new payment.
+  expect(jobLock(paymentLocks.getSnapshot(), '8', theirs, null, '249').view.mode).toBe('unresolved');
 });
 
 test('"deleted" empties the outbox and the drafts before the alert, though the sign-out fails; a payment settling later writes none back', async () => {
@@ -22,7 +60,6 @@ test('"deleted" empties the outbox and the drafts before the alert, though the s
   const { paymentLocks } = require('../payments/paymentLocks') as typeof import('../payments/paymentLocks');
   const { deferred, state } = require('../payments/testing/fakes') as typeof import('../payments/testing/fakes');
   const scope = '7:hillside-motors';
-  const vars = (jobId: string) => ({ jobId, method: 'CARD', amount: '45.50', expectedOutstanding: '270.00', sendReceipt: false });
   await kvSet(OUTBOX_KEY, JSON.stringify([{ id: 'outbox-1', op: 'createServiceJob', variables: {}, state: 'QUEUED' }]));
   await kvSet(`torvane_payment_drafts_v2:${scope}`, JSON.stringify({ '249': { key: 'locked-key-249', variables: vars('249'), needsCheck: true } }));
   await paymentLocks.hydrate(scope);
@@ -36,7 +73,7 @@ test('"deleted" empties the outbox and the drafts before the alert, though the s
 
   const outcome = await runDeletion({
     send: async () => ({ deleteMyAccount: { status: 'DELETED', message: null } }),
-    wipe: () => endDeletedAccount(async () => Promise.reject(new Error('keystore locked'))),
+    wipe: () => endDeletedAccount(USER_7, async () => Promise.reject(new Error('keystore locked'))),
   });
 
   expect(outcome.kind).toBe('deleted');
@@ -83,7 +120,7 @@ describe('a deletion the phone cannot fully tidy up after', () => {
       if (fails('signOut')) throw new Error('keystore locked');
     });
 
-    const outcome = await runDeletion({ send: deleted, wipe: () => endDeletedAccount(signOut) });
+    const outcome = await runDeletion({ send: deleted, wipe: () => endDeletedAccount(USER_7, signOut) });
 
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(await kvGet(draftsKey)).toBe(fails('drafts') ? '{}' : null);
@@ -95,19 +132,43 @@ describe('a deletion the phone cannot fully tidy up after', () => {
   });
 });
 
-test("the deleted account's writes go, and those of no recorded account; another account's queued work stays for it", async () => {
-  const { memorySecureStore } = require('../platform/testing/memorySecureStore') as typeof import('../platform/testing/memorySecureStore');
-  const claims = Buffer.from(JSON.stringify({ sub: '7', email: 'one@torvane.test' })).toString('base64url');
-  memorySecureStore.entries.set('korvel_token', `h.${claims}.s`);
-  const item = (id: string, account: { id: string; name: string } | null) => ({ id, op: 'createServiceJob', variables: {}, state: 'QUEUED', account });
-  await kvSet(
-    OUTBOX_KEY,
-    JSON.stringify([item('mine', { id: 'user:7', name: 'one@torvane.test' }), item('old', null), item('theirs', { id: 'user:8', name: 'two@torvane.test' })]),
-  );
-  try {
-    await wipeLocalWork();
-  } finally {
-    memorySecureStore.entries.delete('korvel_token');
-  }
-  expect((JSON.parse((await kvGet(OUTBOX_KEY)) ?? 'null') as { id: string }[]).map((i) => i.id)).toEqual(['theirs']);
+describe("the deleted account's queued writes", () => {
+  const QUEUE = [queued('mine', ONE), queued('old', null), queued('theirs', TWO)];
+  const deleted = async () => ({ deleteMyAccount: { status: 'DELETED', message: null } });
+
+  // Whose the work is was noted before the deletion went; what the phone holds afterwards plays no part.
+  test.each([
+    ['its tokens are still there', 'kept', ['theirs'], false],
+    ['its tokens were cleared while the deletion was out', 'cleared', ['theirs'], false],
+    ['its token could not be read before the deletion', 'unreadable', ['mine', 'theirs'], true],
+  ])('%s', async (_case, tokens, left, outboxKept) => {
+    memorySecureStore.entries.set('korvel_token', tokenFor({ sub: '7', email: 'one@torvane.test' }));
+    if (tokens === 'unreadable') memorySecureStore.failWhen((op) => op === 'get');
+    await kvSet(OUTBOX_KEY, JSON.stringify(QUEUE));
+    const owner = await noteDeletedAccount('7');
+    memorySecureStore.failWhen(null);
+    const send = async () => {
+      // A request that meets a refusal after the account went clears the stored tokens.
+      if (tokens === 'cleared') memorySecureStore.entries.delete('korvel_token');
+      return deleted();
+    };
+
+    const outcome = await runDeletion({ send, wipe: () => endDeletedAccount(owner, async () => undefined) });
+
+    expect(await outboxIds()).toEqual(left);
+    expect(outcome.message).toBe(outboxKept ? `${COPY.DELETED}\n\n${WIPE_COPY.OUTBOX_KEPT}` : COPY.DELETED);
+  });
+
+  test('with no account known, a queue of no recorded account is emptied and reported cleared', async () => {
+    await kvSet(OUTBOX_KEY, JSON.stringify([queued('old', null)]));
+    await expect(wipeLocalWork({ userId: '7', account: null })).resolves.toEqual({ outboxKept: false, draftsKept: false });
+    expect(await outboxIds()).toEqual([]);
+  });
+
+  test('with no user id known, no payment draft is deleted and any left is reported kept', async () => {
+    await kvSet('torvane_payment_drafts_v2:8:bridge-street-garage', '{}');
+    expect(await noteDeletedAccount('me')).toEqual({ userId: null, account: null });
+    await expect(wipeLocalWork({ userId: null, account: ONE })).resolves.toEqual({ outboxKept: false, draftsKept: true });
+    expect(await kvGet('torvane_payment_drafts_v2:8:bridge-street-garage')).toBe('{}');
+  });
 });
