@@ -29,6 +29,19 @@ function QueuedPhoto(props: ComponentProps<typeof EvidencePhoto>) {
 }
 
 // What waits in the outbox, with Send now, Retry and Discard. Draws nothing while it is empty.
+// Writes that wait on something only someone else can do: no buttons here.
+function WaitingRow({ icon, title, body }: { icon: ComponentProps<typeof Icon>['name']; title: string; body: string }) {
+  return (
+    <View style={[styles.row, styles.queued]}>
+      <Icon name={icon} size={22} color={Colors.amberLight} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.body}>{body}</Text>
+      </View>
+    </View>
+  );
+}
+
 export function OutboxBanner() {
   const [items, setItems] = useState<OutboxItem[]>([]);
   const [busy, setBusy] = useState(false);
@@ -76,22 +89,10 @@ export function OutboxBanner() {
         </View>
       ) : null}
       {view.held.map((row) => (
-        <View key={row.id} style={[styles.row, styles.queued]}>
-          <Icon name="timer-sand" size={22} color={Colors.amberLight} />
-          <View style={styles.texts}>
-            <Text style={styles.title}>{row.title}</Text>
-            <Text style={styles.body}>{row.body}</Text>
-          </View>
-        </View>
+        <WaitingRow key={row.id} icon="timer-sand" title={row.title} body={row.body} />
       ))}
       {view.others.map((row) => (
-        <View key={row.id} style={[styles.row, styles.queued]}>
-          <Icon name="account-clock-outline" size={22} color={Colors.amberLight} />
-          <View style={styles.texts}>
-            <Text style={styles.title}>{row.title}</Text>
-            <Text style={styles.body}>{row.body}</Text>
-          </View>
-        </View>
+        <WaitingRow key={row.id} icon="account-clock-outline" title={row.title} body={row.body} />
       ))}
       {view.blocked.map((row) => (
         <View key={row.id} style={[styles.row, styles.blocked]}>
