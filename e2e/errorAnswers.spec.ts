@@ -1,19 +1,17 @@
 import type { Page } from '@playwright/test';
 import { print } from 'graphql';
 
-import { GET_BOOKINGS, GET_GARAGE_DASHBOARD } from '../api/operations';
-import type { BookingsResult, GarageDashboardResult } from '../api/types';
+import { GET_BOOKINGS } from '../api/operations';
+import type { BookingsResult } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { type E2EStandIn, expect, sent, signInWithTokens, standInQuery, test } from './fixtures';
+import { bookingsTab, dashboard, expectHillsideDashboard, hillsideDashboard, quotesTab, switchGarage } from './workshopKit';
 
 // A re-read answered with an error and `"data": null` (a failing non-null root field) leaves what a screen
 // shows alone; a write whose answer is lost ends showing what the server holds.
 
 const hillside = SEED_FACTS.hillside;
 const { unpaid } = SEED_FACTS.jobs;
-const dashboard = (page: Page) => page.getByRole('tabpanel', { name: 'Dashboard' });
-const bookingsTab = (page: Page) => page.getByRole('tabpanel', { name: 'Bookings' });
-const quotesTab = (page: Page) => page.getByRole('tabpanel', { name: 'Quotes' });
 const invoiceCard = (page: Page) => page.getByTestId('job-invoice-card');
 const FAILED_LOAD = ["Couldn't load this", 'Internal server error', 'Could not load this.'];
 
@@ -51,34 +49,10 @@ async function expectNoFailure(page: Page) {
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
 }
 
-async function switchGarage(page: Page, name: string) {
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  const profile = page.getByRole('tabpanel', { name: 'Profile' });
-  await profile.getByRole('button', { name: 'Switch garage' }).click();
-  await page.getByRole('button', { name }).click();
-  await expect(profile.getByText(name, { exact: true })).toBeVisible();
-  await page.getByRole('tab', { name: 'Dashboard' }).click();
-}
-
 test.describe('a re-read answered with an error and data null', () => {
   test('the dashboard, back on a garage seen before, keeps its queue and its four counters', async ({ page, standIn }) => {
-    const { token } = await standIn.login('one@torvane.test', 'workshop-one');
-    const truth = await standInQuery<GarageDashboardResult>(standIn, token, print(GET_GARAGE_DASHBOARD), {
-      companySlug: hillside.slug,
-      queueLimit: 8,
-    });
-    const revenue = Math.floor(Number(truth.garageStats?.completedRevenue) + 0.5);
-    const expectHillside = async () => {
-      const d = dashboard(page);
-      for (const order of truth.ordersPage?.orders ?? []) {
-        await expect(d.getByText(order.guestName || 'Walk-in', { exact: true }).first()).toBeVisible();
-      }
-      await expect(d.getByText(`Newest 8 of ${hillside.totalOrders} jobs`)).toBeVisible();
-      await expect(d.getByLabel(`Pending ${hillside.byStatus.PENDING}`, { exact: true })).toBeVisible();
-      await expect(d.getByLabel(`In Progress ${hillside.byStatus.PROCESSING}`, { exact: true })).toBeVisible();
-      await expect(d.getByLabel(`Total Jobs ${hillside.totalOrders}`, { exact: true })).toBeVisible();
-      await expect(d.getByLabel(`Revenue £${revenue}`, { exact: true })).toBeVisible();
-    };
+    const truth = await hillsideDashboard(standIn);
+    const expectHillside = () => expectHillsideDashboard(page, truth);
     await signInWithTokens(page, await standIn.login('two@torvane.test', 'workshop-two'));
     await dashboard(page).getByText('Hillside Motors', { exact: true }).click();
     await expectHillside();
