@@ -162,6 +162,8 @@ test('a job seen once opens from the cache without signal after "Load more" on t
   await expect(page).toHaveURL(new RegExp(`/job/${id}$`));
   const jobCard = page.getByTestId('job-details-card').getByText('Job card', { exact: true });
   await expect(jobCard).toBeVisible();
+  // Every card's first read answered, so each has something in the cache to show offline.
+  await page.waitForLoadState('networkidle');
 
   await page.goBack();
   await list.getByRole('button', { name: 'Load more' }).click();
