@@ -237,6 +237,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         snapshot = snapshot.map((item) => (resumed.includes(item.id) ? { ...item, ...RETRY_PATCH } : item));
       }
       const held = new Set<string>();
+      // A write that didn't go holds its job: no later write to it may overtake it in this pass.
+      const holdJob = (item: OutboxItem) => {
+        const job = jobOf(item);
+        if (job !== null) held.add(job);
+      };
       for (const item of snapshot) {
         // Read again for each item: a sign-in or sign-out during the pass must not carry on under the old one.
         const current = deps.signIn ? await readSignIn('stored') : null;
@@ -247,8 +252,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         // The token the write goes with, renewed first when due; it must still be the item's account.
         const signIn = deps.signIn ? await readSignIn('fresh') : null;
         if (deps.signIn && !sendableBy(item, accountOf(signIn))) {
-          const job = jobOf(item);
-          if (job !== null) held.add(job);
+          holdJob(item);
           continue;
         }
         sendingId = item.id;
@@ -261,8 +265,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         }
         await readAndPublish();
         if (sentAs === null) {
-          const job = jobOf(item);
-          if (job !== null) held.add(job);
+          holdJob(item);
           continue;
         }
         const { result } = sentAs;
@@ -273,8 +276,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
           break;
         } else {
           await merge(item.id, parkAfterRefusal(result, item.attempts, sentAs.signIn));
-          const job = jobOf(item);
-          if (job !== null) held.add(job);
+          holdJob(item);
         }
       }
     } finally {

@@ -1,5 +1,4 @@
 import {
-  hasUnsentWriteFor,
   heldBehind,
   keyFor,
   newItem,
@@ -98,7 +97,7 @@ test.each([
   ['a new job only', [it('a', 'createServiceJob', null)], '5', false],
   ['an empty job id', [it('a', 'updateServiceJob', '5')], '', false],
 ])('an earlier write waits for this job: %s', (_case, items, orderId, waiting) => {
-  expect(hasUnsentWriteFor(items, orderId)).toBe(waiting);
+  expect(waitOnJob(items, orderId, ONE) !== 'none').toBe(waiting);
 });
 
 describe('what a later write to a job waits for', () => {

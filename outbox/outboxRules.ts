@@ -257,12 +257,6 @@ export function jobOf(item: Pick<OutboxItem, 'op' | 'variables'>): string | null
   return orderId === '' ? null : orderId;
 }
 
-// Any write still on the phone for this job, waiting or parked: a later one must go behind it.
-export function hasUnsentWriteFor(items: Pick<OutboxItem, 'op' | 'variables'>[], orderId: string | number): boolean {
-  const job = String(orderId);
-  return job !== '' && items.some((item) => jobOf(item) === job);
-}
-
 // Items from before accounts were remembered go with whoever is signed in, as they always did.
 export function sendableBy(item: Pick<OutboxItem, 'account'>, account: OutboxAccount | null): boolean {
   return item.account === null || (account !== null && account.id === item.account.id);

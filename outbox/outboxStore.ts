@@ -3,7 +3,7 @@ import { appOutbox } from './outboxDefaults';
 import type { OutboxListener } from './outboxEngine';
 import type { OutboxAccount, OutboxItem } from './outboxTypes';
 
-export { hasUnsentWriteFor, keyFor, waitOnJob } from './outboxRules';
+export { keyFor, waitOnJob } from './outboxRules';
 export type { EnqueueInput } from './outboxRules';
 export type { OutboxListener } from './outboxEngine';
 export type { OutboxAccount, OutboxItem, OutboxItemState, OutboxOp, OutboxSendOutcome } from './outboxTypes';
@@ -25,10 +25,6 @@ export function retryItem(id: string): Promise<void> {
 
 export function discardItem(id: string): Promise<void> {
   return appOutbox().discardItem(id);
-}
-
-export function discardAll(): Promise<void> {
-  return appOutbox().discardAll();
 }
 
 // For an account that no longer exists: its own writes and those of no recorded account go; another
