@@ -204,7 +204,10 @@ function bodyMessage(error: unknown): string | undefined {
   }
 }
 
-const AUTH_REFUSAL = /^authentication required/i;
+// The server's words when it refuses the sign-in itself rather than the write.
+export function isSignInRefusalText(text: string | null | undefined): boolean {
+  return typeof text === 'string' && /^authentication required/i.test(text);
+}
 
 const signInRefusal = (): SendResult => ({
   outcome: 'RETRYABLE',
@@ -216,12 +219,12 @@ export function outcomeOfCallFailure(error: unknown, isNetworkFailure: (e: unkno
   const status = httpStatusOf(error);
   if (status !== null && REFUSAL_STATUSES.includes(status)) {
     const said = bodyMessage(error);
-    if (AUTH_REFUSAL.test(said ?? '')) return signInRefusal();
+    if (isSignInRefusalText(said)) return signInRefusal();
     return { outcome: 'RETRYABLE', patch: { error: safeServerMessage(said, CALL_FAILED_FALLBACK), refusalCode: null } };
   }
   if (isNetworkFailure(error)) return { outcome: 'TRANSPORT', patch: null };
   const message = isRecord(error) || error instanceof Error ? (error as { message?: unknown }).message : undefined;
-  if (AUTH_REFUSAL.test(firstGraphQLMessage(error) ?? (typeof message === 'string' ? message : ''))) return signInRefusal();
+  if (isSignInRefusalText(firstGraphQLMessage(error) ?? (typeof message === 'string' ? message : ''))) return signInRefusal();
   return {
     outcome: 'RETRYABLE',
     patch: { error: safeServerMessage(message, CALL_FAILED_FALLBACK), refusalCode: null },
@@ -234,7 +237,7 @@ export function outcomeOfAnswer(payload: unknown): SendResult {
   if (envelope.success === true) return { outcome: 'SENT', patch: null };
   const refusalCode = textOrNull(envelope.refusalCode);
   const error = safeServerMessage(envelope.message, REFUSAL_FALLBACK);
-  if (AUTH_REFUSAL.test(error)) return signInRefusal();
+  if (isSignInRefusalText(error)) return signInRefusal();
   const retryable = refusalCode === RETRYABLE_REFUSAL_CODE;
   return { outcome: retryable ? 'RETRYABLE' : 'BLOCKED', patch: { refusalCode, error } };
 }

@@ -28,7 +28,6 @@ function QueuedPhoto(props: ComponentProps<typeof EvidencePhoto>) {
   return <EvidencePhoto {...props} uri={useKeptPhotoAddress(props.uri)} />;
 }
 
-// What waits in the outbox, with Send now, Retry and Discard. Draws nothing while it is empty.
 // Writes that wait on something only someone else can do: no buttons here.
 function WaitingRow({ icon, title, body }: { icon: ComponentProps<typeof Icon>['name']; title: string; body: string }) {
   return (
@@ -42,6 +41,7 @@ function WaitingRow({ icon, title, body }: { icon: ComponentProps<typeof Icon>['
   );
 }
 
+// What waits in the outbox, with Send now, Retry and Discard. Draws nothing while it is empty.
 export function OutboxBanner() {
   const [items, setItems] = useState<OutboxItem[]>([]);
   const [busy, setBusy] = useState(false);

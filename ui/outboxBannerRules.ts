@@ -1,5 +1,5 @@
 import { absoluteMediaUrl } from '../outbox/media';
-import { SIGN_IN_TEXT, accountName, belongsToOther, heldBehind, type JobHold } from '../outbox/outboxRules';
+import { SIGN_IN_TEXT, accountName, belongsToOther, heldBehind, isSignInRefusalText, type JobHold } from '../outbox/outboxRules';
 import type { OutboxAccount, OutboxItem, OutboxOp } from '../outbox/outboxStore';
 import type { EvidencePhotoState } from './EvidencePhoto';
 
@@ -28,7 +28,7 @@ export type BannerView = {
 // Items parked before refusals were worded on the phone may still hold the server's own sign-in text.
 function shownError(item: OutboxItem): string | null {
   if (!item.error) return null;
-  return /^authentication required/i.test(item.error) ? SIGN_IN_TEXT : item.error;
+  return isSignInRefusalText(item.error) ? SIGN_IN_TEXT : item.error;
 }
 
 function accountRows(items: OutboxItem[]): AccountRow[] {
