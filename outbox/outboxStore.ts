@@ -37,3 +37,21 @@ export function discardOwn(account: OutboxAccount | null): Promise<void> {
 export function readOutbox(): Promise<OutboxItem[]> {
   return appOutbox().read();
 }
+
+// Sends the write without the photos that couldn't be read; starts a pass without waiting for it.
+export function sendWithoutUnreadable(id: string): Promise<void> {
+  return appOutbox().sendWithoutUnreadable(id);
+}
+
+// For a screen that sends a stored write itself: passes leave it alone until the returned release.
+export function takeInHand(id: string): () => void {
+  return appOutbox().takeInHand(id);
+}
+
+export function recordUpload(id: string, uri: string, path: string): Promise<void> {
+  return appOutbox().recordUpload(id, uri, path);
+}
+
+export function dropPendingUploads(id: string): Promise<void> {
+  return appOutbox().dropPendingUploads(id);
+}
