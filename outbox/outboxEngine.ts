@@ -69,7 +69,7 @@ export type Outbox = {
   // A photo of an item in hand that the screen uploaded: its path joins the item's uploaded ones.
   recordUpload(id: string, uri: string, path: string): Promise<void>;
   // The photos still pending leave the item (their copies deleted): the screen keeps them as failed tiles.
-  dropPendingUploads(id: string): Promise<void>;
+  dropPendingUploads(id: string, label?: string): Promise<void>;
   // Empties the whole queue, for an account that no longer exists.
   discardAll(): Promise<void>;
   // Empties the given account's writes and those of no recorded account; other accounts' stay. With no
@@ -414,11 +414,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       });
       await forgetCopies(done);
     },
-    async dropPendingUploads(id) {
+    async dropPendingUploads(id, label) {
       const dropped = await change((items) => {
         const item = items.find((i) => i.id === id);
         if (!item || item.pendingUploads.length === 0) return { next: null, result: [] };
-        return { next: items.map((i) => (i.id === id ? { ...i, pendingUploads: [] } : i)), result: item.pendingUploads };
+        const rest = { ...item, pendingUploads: [], ...(label !== undefined ? { label } : {}) };
+        return { next: items.map((i) => (i.id === id ? rest : i)), result: item.pendingUploads };
       });
       await forgetCopies(dropped);
     },

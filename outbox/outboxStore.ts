@@ -1,11 +1,14 @@
 import type { EnqueueInput } from './outboxRules';
 import { appOutbox } from './outboxDefaults';
 import type { OutboxListener } from './outboxEngine';
+import { keepAttach as keepAttachIn, type KeptAttach } from './keptAttach';
 import type { OutboxAccount, OutboxItem } from './outboxTypes';
+import type { ClientRequestId } from './requestId';
 
 export { keyFor, waitOnJob } from './outboxRules';
 export type { EnqueueInput } from './outboxRules';
 export type { OutboxListener } from './outboxEngine';
+export type { KeptAttach } from './keptAttach';
 export type { OutboxAccount, OutboxItem, OutboxItemState, OutboxOp, OutboxSendOutcome } from './outboxTypes';
 export { MAX_REFUSAL_ATTEMPTS, OUTBOX_KEY } from './outboxTypes';
 
@@ -43,15 +46,7 @@ export function sendWithoutUnreadable(id: string): Promise<void> {
   return appOutbox().sendWithoutUnreadable(id);
 }
 
-// For a screen that sends a stored write itself: passes leave it alone until the returned release.
-export function takeInHand(id: string): () => void {
-  return appOutbox().takeInHand(id);
-}
-
-export function recordUpload(id: string, uri: string, path: string): Promise<void> {
-  return appOutbox().recordUpload(id, uri, path);
-}
-
-export function dropPendingUploads(id: string): Promise<void> {
-  return appOutbox().dropPendingUploads(id);
+// A batch of photos the job screen attaches itself, kept queued from before its first upload.
+export function keepAttach(input: EnqueueInput & { id: ClientRequestId }): Promise<KeptAttach> {
+  return keepAttachIn(appOutbox(), input);
 }
