@@ -258,9 +258,13 @@ describe('photos the phone lost or could not keep', () => {
   test.each([
     ['a write blocked for any other reason', blocked('a', { error: 'Registration is not valid' })],
     ['a refused upload', blocked('a', { refusalCode: 'UPLOAD_AUTH_REQUIRED', pendingUploads: [{ uri: 'file:///p.jpg' }] })],
+    [
+      'a photo write whose only photo is lost',
+      blocked('a', { op: 'appendJobEvidence', variables: { orderId: '1', evidence: [] }, pendingUploads: [{ uri: 'file:///p.jpg', unreadable: { number: 1, of: 1 } }] }),
+    ],
   ])('%s offers no "Send without it"', async (_case, item) => {
     setup([item]);
-    expect(await screen.findByText('Retry')).toBeTruthy();
+    expect(await screen.findByText('Discard')).toBeTruthy();
     expect(screen.queryByText(/Send without/)).toBeNull();
   });
 

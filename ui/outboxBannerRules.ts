@@ -85,12 +85,16 @@ export function queuedTitle(count: number): string {
 function unreadableRow(item: OutboxItem): Pick<BlockedRow, 'body' | 'sendWithout'> | null {
   const which = unreadableWhich(item.pendingUploads);
   if (!which) return null;
-  const several = item.pendingUploads.filter((p) => unreadablePlace(p) !== null).length > 1;
-  const them = several ? 'them' : 'it';
-  return {
-    body: `${which} couldn't be read: ${several ? 'they are' : 'it is'} no longer on this phone. Send without ${them} to send the rest, or Discard.`,
-    sendWithout: `Send without ${them}`,
-  };
+  const lost = item.pendingUploads.filter((p) => unreadablePlace(p) !== null).length;
+  const them = lost > 1 ? 'them' : 'it';
+  const gone = `${which} couldn't be read: ${lost > 1 ? 'they are' : 'it is'} no longer on this phone.`;
+  if (item.op !== 'appendJobEvidence') {
+    return { body: `${gone} Send without ${them} to send the rest, or Discard.`, sendWithout: `Send without ${them}` };
+  }
+  const given = Array.isArray(item.variables.evidence) ? item.variables.evidence.length : 0;
+  // A photo write with no other photo would attach nothing: Discard is the way out.
+  if (item.pendingUploads.length - lost + item.uploadedUrls.length + given === 0) return { body: `${gone} Retry, or Discard.` };
+  return { body: `${gone} Send without ${them} to attach the other photos, or Discard.`, sendWithout: `Send without ${them}` };
 }
 
 export function notKeptText(count: number): string | null {
