@@ -96,16 +96,19 @@ test('storage full: the job saved without signal says its photo was not kept, an
   await expect(page.getByText(/This photo couldn't be kept on the phone, so keep the app open until it has sent\.$/)).toBeVisible();
   await expect(page.getByText(/Your photos will go with it/)).toHaveCount(0);
   await button(page, 'Done').click();
+  await page.getByRole('tab', { name: 'Jobs' }).click();
   await expect(page.getByText("This photo couldn't be kept on the phone; keep the app open until it has sent.")).toBeVisible();
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: 'e2e/artifacts/shots/photo-not-kept-banner.png' });
 
   // A restart with signal back: the photo lived only at the page's own address, gone with the page.
   await standIn.clearFaults();
   await page.reload();
   await expect(page.getByText('New job not sent — KX19LMN')).toBeVisible();
   await expect(
-    page.getByText("Photo 1 of 1 couldn't be read: it is no longer on this phone. Send without it to send the rest, or Discard."),
+    page.getByText("The photo couldn't be read: it is no longer on this phone. Send without it to send the rest, or Discard."),
   ).toBeVisible();
   expect(await newJobs(standIn, tokens.token)).toEqual([]);
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: 'e2e/artifacts/shots/photo-not-read-row.png' });
 
   await button(page, 'Send without it').click();
   await expect(page.getByText('New job not sent — KX19LMN')).toHaveCount(0);

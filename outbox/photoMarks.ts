@@ -45,11 +45,12 @@ function listed(numbers: number[]): string {
   return `${numbers.slice(0, -1).join(', ')} and ${numbers[numbers.length - 1]}`;
 }
 
-// "Photo 2 of 3", "Photos 1 and 3 of 3"; null when no photo is marked.
+// "Photo 2 of 3", "Photos 1 and 3 of 3", "The photo" when it was the only one; null when none is marked.
 export function unreadableWhich(photos: readonly PendingUpload[]): string | null {
   const places = photos.map(unreadablePlace).filter((p): p is PhotoPlace => p !== null);
   if (places.length === 0) return null;
   const numbers = [...new Set(places.map((p) => p.number))].sort((a, b) => a - b);
   const of = Math.max(...places.map((p) => p.of));
+  if (of === 1) return 'The photo';
   return `${numbers.length === 1 ? 'Photo' : 'Photos'} ${listed(numbers)} of ${of}`;
 }

@@ -130,7 +130,7 @@ describe('a photo that cannot be read', () => {
     const p = phone({ stored: [legacy] });
     await p.outbox.flush();
     expect(p.stored()[0]).toMatchObject({ state: 'BLOCKED' });
-    expect(unreadableWhich(p.stored()[0].pendingUploads)).toBe('Photo 1 of 1');
+    expect(unreadableWhich(p.stored()[0].pendingUploads)).toBe('The photo');
     await p.outbox.sendWithoutUnreadable('outbox-job-1');
     await settle();
     expect(p.sent.map((s) => s.variables.mediaEvidence)).toEqual([[]]);
@@ -225,6 +225,7 @@ describe('a photo write a screen sends itself', () => {
 
 test.each([
   [[], null],
+  [[{ number: 1, of: 1 }], 'The photo'],
   [[{ number: 2, of: 3 }], 'Photo 2 of 3'],
   [[{ number: 3, of: 3 }, { number: 1, of: 3 }], 'Photos 1 and 3 of 3'],
   [[{ number: 1, of: 4 }, { number: 2, of: 4 }, { number: 4, of: 4 }], 'Photos 1, 2 and 4 of 4'],
