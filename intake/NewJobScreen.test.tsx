@@ -28,6 +28,17 @@ jest.mock('../platform/fileBytes', () => ({
 }));
 jest.mock('../platform/imageManipulator', () => ({ reencodeJpeg: async ({ uri }: { uri: string }) => ({ uri }) }));
 jest.mock('../platform/log', () => ({ warn: () => undefined }));
+// The outbox's photo copies on a phone with room for them, or with its storage full.
+const mockKept = { full: false };
+jest.mock('../platform/keptPhotos', () => ({
+  keepPhoto: async (_uri: string, name: string) => {
+    if (mockKept.full) throw new Error('No space left on device');
+    return `file:///documents/outbox-photos/${name}`;
+  },
+  forgetKeptPhoto: async () => undefined,
+  openKeptPhoto: async (uri: string) => ({ uri, release: () => undefined }),
+  useKeptPhotoAddress: (uri: string) => uri,
+}));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/haptics', () => ({ notifySuccess: jest.fn() }));
 jest.mock('../platform/imagePicker', () => ({
@@ -86,6 +97,7 @@ beforeEach(async () => {
   memorySecureStore.entries.set('korvel_token', token);
   await asyncStorage().clear();
   mockUploads.most = 0;
+  mockKept.full = false;
 });
 
 function asyncStorage(): { clear(): Promise<void>; getItem(key: string): Promise<string | null> } {
@@ -424,9 +436,25 @@ describe('photos and "Create Job"', () => {
     expect(await logOf('CreateServiceJob')).toHaveLength(0);
     const stored = JSON.parse((await settled(() => asyncStorage().getItem('torvane_outbox_v1'))) ?? '[]');
     expect(stored).toMatchObject([
-      { op: 'createServiceJob', label: 'AB12CDE', pendingUploads: [{ uri: 'file:///offline.jpg' }], variables: { vrn: 'AB12CDE', mileage: 78500 } },
+      { op: 'createServiceJob', label: 'AB12CDE', pendingUploads: [{ uri: expect.stringMatching(/^file:\/\/\/documents\/outbox-photos\//) }], variables: { vrn: 'AB12CDE', mileage: 78500 } },
     ]);
     expect(stored[0].id).toBe(stored[0].variables.clientRequestId);
+  });
+
+  test('with the phone full, the queued job says its photo couldn\'t be kept, and the outbox remembers which', async () => {
+    mockKept.full = true;
+    await openWizard();
+    await walkInTo('evidence', { plate: 'AB12CDE' });
+    await settled(() => standIn.fault({ target: 'upload', kind: 'drop', times: 1 }));
+    pick.mockResolvedValueOnce([asset('file:///full.jpg')]);
+    press('Add Photos');
+    expect(await shows('Upload failed')).toBeTruthy();
+    press('Create Job');
+    expect(await shows('Saved on this phone.')).toBeTruthy();
+    expect(screen.getByText(/This photo couldn't be kept on the phone, so keep the app open until it has sent\.$/)).toBeTruthy();
+    expect(screen.queryByText(/Your photos will go with it/)).toBeNull();
+    const stored = JSON.parse((await settled(() => asyncStorage().getItem('torvane_outbox_v1'))) ?? '[]');
+    expect(stored[0].pendingUploads).toMatchObject([{ uri: 'file:///full.jpg', notKept: true }]);
   });
 
   test('a phone that can\'t store the job says so and keeps the form', async () => {

@@ -32,6 +32,7 @@ import { checkJobsResult, type CheckJobsState, type FrozenRequest } from './lock
 import { MileageStep } from './MileageStep';
 import { outboxHandOff, planSubmit, type NewJobRequest, type NewJobVariables, type WizardPhoto } from './newJobRequest';
 import { uploadingPhoto, withAdded, withFailed, withRemoved, withUploaded } from './photoList';
+import { isNotKept } from '../outbox/photoMarks';
 import { ResultScreen, type PressedForm, type SavedResult } from './ResultScreen';
 import { StepIndicator } from './StepIndicator';
 import { EDITING, isBusy, phaseAfter, type SubmissionEvent, type SubmissionPhase } from './submissionPhase';
@@ -70,6 +71,8 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
   const [scannerOpen, setScannerOpen] = useState(false);
   const [photos, setPhotos] = useState<WizardPhoto[]>([]);
   const [phase, setPhase] = useState<SubmissionPhase>(EDITING);
+  // Photos of a queued job that the phone had no room to keep: the result must not promise they go.
+  const [notKept, setNotKept] = useState(0);
   const [result, setResult] = useState<SavedResult | null>(null);
   const [locked, setLocked] = useState<FrozenRequest | null>(null);
   const [check, setCheck] = useState<CheckJobsState>({ kind: 'idle' });
@@ -168,7 +171,8 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
 
   const queueJob = async (request: NewJobRequest) => {
     try {
-      await enqueue(outboxHandOff(request));
+      const item = await enqueue(outboxHandOff(request));
+      setNotKept(item.pendingUploads.filter(isNotKept).length);
       setResult(null);
       move('queued');
     } catch {
@@ -276,7 +280,7 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
   // ---- views, first match wins ----
 
   if ((phase.kind === 'saved' || phase.kind === 'queued') && pressed) {
-    return <ResultScreen queued={phase.kind === 'queued'} result={result} pressed={pressed} onViewJob={openJob} onDone={close} />;
+    return <ResultScreen queued={phase.kind === 'queued'} notKept={notKept} result={result} pressed={pressed} onViewJob={openJob} onDone={close} />;
   }
 
   if (locked && (phase.kind === 'locked' || (phase.kind === 'sending' && phase.from === 'locked'))) {

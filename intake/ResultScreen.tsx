@@ -22,6 +22,8 @@ export type SavedResult = { id: string | null; order: CreatedOrder | null };
 
 type Props = {
   queued: boolean;
+  // How many of a queued job's photos the phone couldn't keep a copy of.
+  notKept?: number;
   result: SavedResult | null;
   pressed: PressedForm;
   onViewJob: (id: string) => void;
@@ -52,21 +54,29 @@ function savedLines(order: CreatedOrder | null, pressed: PressedForm): string[] 
   return lines;
 }
 
-function queuedLines({ form, photos, vehicle }: PressedForm): string[] {
+export function photosNote(photos: number, notKept: number): string {
+  if (photos === 0) return '';
+  if (notKept === 0) return ' Your photos will go with it.';
+  if (photos === 1) return " This photo couldn't be kept on the phone, so keep the app open until it has sent.";
+  const which = notKept === 1 ? 'One photo' : `${notKept} photos`;
+  return ` ${which} couldn't be kept on the phone, so keep the app open until the job has sent.`;
+}
+
+function queuedLines({ form, photos, vehicle }: PressedForm, notKept: number): string[] {
   const named = vehicle && isNamedVehicle(vehicle) ? `${vehicle.make} ${vehicle.model} — ` : '';
   const lines = [named + form.plate];
   if (form.guestName !== '') lines.push(form.guestName);
   lines.push(form.hidePrices ? 'Service record — no prices' : `£${formTotal(form.lines).toFixed(2)} total`);
   lines.push(
     "No connection, so this job may not have reached Torvane yet. It will send by itself as soon as you have signal — you don't need to enter it again." +
-      (photos.length > 0 ? ' Your photos will go with it.' : ''),
+      photosNote(photos.length, notKept),
   );
   return lines;
 }
 
-export function ResultScreen({ queued, result, pressed, onViewJob, onDone }: Props) {
+export function ResultScreen({ queued, notKept = 0, result, pressed, onViewJob, onDone }: Props) {
   const insets = useSafeAreaInsets();
-  const lines = queued ? queuedLines(pressed) : savedLines(result?.order ?? null, pressed);
+  const lines = queued ? queuedLines(pressed, notKept) : savedLines(result?.order ?? null, pressed);
   const id = result?.id ?? null;
   return (
     <ScrollView style={ws.fill} contentContainerStyle={[styles.content, { paddingTop: insets.top + 48 }]}>

@@ -7,7 +7,7 @@ import { isNetworkFailure } from '../api/failures';
 import { APPEND_JOB_EVIDENCE, GET_JOB, UPDATE_ORDER_STATUS } from '../api/operations';
 import type { OrderStatus } from '../api/types';
 import { useWatchedQuery } from '../api/useWatchedQuery';
-import { enqueue } from '../outbox/outboxStore';
+import { enqueue, keepAttach } from '../outbox/outboxStore';
 import { newRequestId } from '../outbox/requestId';
 import { uploadEvidence } from '../outbox/uploadEvidence';
 import { showAlert } from '../platform/alerts';
@@ -94,6 +94,7 @@ function JobBody({ job, refetchJob }: { job: JobView; refetchJob: () => Promise<
       append: async (variables) => (await appendEvidence({ variables })).data?.appendJobEvidence,
       refetchJob,
       enqueue,
+      keep: keepAttach,
       newRequestId: () => newRequestId(),
       isNetworkFailure,
       alert: (title, message) => showAlert(title, message),

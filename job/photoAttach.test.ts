@@ -1,6 +1,11 @@
 import { ServerError } from '@apollo/client/errors';
 
 import { isNetworkFailure } from '../api/failures';
+import { keepAttach } from '../outbox/keptAttach';
+import { createOutbox, type OutboxDeps } from '../outbox/outboxEngine';
+import { OUTBOX_KEY, type OutboxItem } from '../outbox/outboxTypes';
+import type { PhotoKeeper } from '../outbox/photoCopies';
+import { memoryStorage } from '../outbox/testing/memoryStorage';
 import { EvidenceUploadError } from '../outbox/uploadEvidence';
 import {
   addAssets,
@@ -9,6 +14,7 @@ import {
   QUEUED_ATTACH_TEXT,
   QUEUED_UPLOAD_TEXT,
   SAVED_TITLE,
+  queuedUploadText,
   type AttachDeps,
   type PendingEvidencePhoto,
   retryGroup,
@@ -28,8 +34,41 @@ function photo(name: string, extra: Partial<PhotoAsset> = {}): PhotoAsset {
   return { uri: `file:///${name}.jpg`, mimeType: 'image/jpeg', width: 800, height: 600, kind: 'image', ...extra };
 }
 
+// The phone's outbox, as the app has it; its own sends are recorded, and its copies may fail (a full phone).
+function phoneOutbox(opts: { full?: boolean } = {}) {
+  const mem = memoryStorage();
+  const sent: Record<string, unknown>[] = [];
+  const uploads: string[] = [];
+  const keeper: PhotoKeeper = {
+    keep: async (uri, name) => {
+      if (opts.full) throw new Error('No space left on device');
+      return `kept://${name}`;
+    },
+    forget: async () => undefined,
+  };
+  const deps: OutboxDeps = {
+    storage: mem.storage,
+    mutate: async (_op, variables) => {
+      sent.push(variables);
+      return { success: true, message: null, refusalCode: null };
+    },
+    upload: async (p) => {
+      uploads.push(p.uri);
+      return `/media/outbox/${uploads.length}.jpg`;
+    },
+    isNetworkFailure,
+    now: () => 1_700_000_000_000,
+    photos: keeper,
+  };
+  const stored = (): OutboxItem[] => JSON.parse(mem.values.get(OUTBOX_KEY) ?? '[]');
+  // The process ends: what is in memory (the screen's hold) goes, the stored outbox stays.
+  const restart = () => createOutbox(deps);
+  return { outbox: createOutbox(deps), mem, sent, uploads, stored, restart };
+}
+
 // The screen's side of one batch: the pending list, the warning, alerts, and every call made.
-function harness(opts: { uploads?: Record<string, Upload>; append?: Append; enqueueFails?: boolean } = {}) {
+function harness(opts: { uploads?: Record<string, Upload>; append?: Append; enqueueFails?: boolean; full?: boolean } = {}) {
+  const phone = phoneOutbox({ full: opts.full });
   let list: PendingEvidencePhoto[] = [];
   let notLinked = false;
   const alerts: [string, string][] = [];
@@ -56,6 +95,10 @@ function harness(opts: { uploads?: Record<string, Upload>; append?: Append; enqu
       queued.push(input);
       return input;
     },
+    keep: async (input) => {
+      if (opts.enqueueFails) throw new Error('disk full');
+      return keepAttach(phone.outbox, input);
+    },
     newRequestId: () => `outbox-test-${++ids}`,
     isNetworkFailure,
     alert: (title, message) => void alerts.push([title, message]),
@@ -67,7 +110,9 @@ function harness(opts: { uploads?: Record<string, Upload>; append?: Append; enqu
     },
   };
   const tiles = () => list.map(({ uri, state, error, remoteUrl }) => ({ uri, state, error, remoteUrl }));
-  return { deps, tiles, alerts, uploaded, appended, queued, notLinked: () => notLinked, list: () => list };
+  // Everything the phone holds for later: what the screen queued after a failure, and the outbox's records.
+  const waiting = () => [...queued, ...phone.stored()];
+  return { deps, tiles, alerts, uploaded, appended, queued, waiting, phone, notLinked: () => notLinked, list: () => list };
 }
 
 describe('addAssets', () => {
@@ -83,7 +128,7 @@ describe('addAssets', () => {
     ]);
     expect(h.deps.refetchJob).toHaveBeenCalledTimes(1);
     expect(h.tiles()).toEqual([]);
-    expect(h.queued).toEqual([]);
+    expect(h.waiting()).toEqual([]);
     expect(h.alerts).toEqual([]);
   });
 
@@ -91,16 +136,92 @@ describe('addAssets', () => {
     const h = harness({ append: NO_ANSWER });
     await addAssets(JOB, [photo('a'), photo('b')], h.deps);
     const sentId = (h.appended[0] as { clientRequestId: string }).clientRequestId;
-    expect(h.queued).toEqual([
+    expect(h.waiting()).toMatchObject([
       {
         id: sentId,
         op: 'appendJobEvidence',
-        variables: { orderId: '250', evidence: [{ url: '/media/evidence/a.jpg' }, { url: '/media/evidence/b.jpg' }] },
+        state: 'QUEUED',
+        variables: { orderId: '250', evidence: [] },
+        uploadedUrls: ['/media/evidence/a.jpg', '/media/evidence/b.jpg'],
+        pendingUploads: [],
         label: '2 photo(s) for AB12CDE',
       },
     ]);
     expect(h.tiles()).toEqual([]);
     expect(h.alerts).toEqual([[SAVED_TITLE, QUEUED_ATTACH_TEXT]]);
+  });
+
+  describe('kept on the phone from before the first upload', () => {
+    // Uploads that hang until the test lets each one answer.
+    function held(h: ReturnType<typeof harness>) {
+      const answers = new Map<string, (path: string) => void>();
+      h.deps.upload = (asset) => new Promise<string>((resolve) => answers.set(asset.uri, resolve));
+      return answers;
+    }
+    const settle = async () => {
+      for (let i = 0; i < 10; i += 1) await new Promise((r) => setTimeout(r, 0));
+    };
+
+    test('while the screen uploads, the batch is stored with its id and a pass leaves it alone; attached, it is gone', async () => {
+      const h = harness();
+      const answers = held(h);
+      const batch = addAssets(JOB, [photo('a')], h.deps);
+      await settle();
+      expect(h.phone.stored()).toMatchObject([{ id: 'outbox-test-1', op: 'appendJobEvidence', label: '1 photo(s) for AB12CDE', pendingUploads: [{ uri: expect.stringMatching(/^kept:\/\//) }] }]);
+      await h.phone.outbox.flush();
+      expect([h.phone.uploads, h.phone.sent]).toEqual([[], []]);
+      answers.get('file:///a.jpg')?.('/media/evidence/a.jpg');
+      await batch;
+      expect(h.appended).toEqual([{ orderId: '250', evidence: [{ url: '/media/evidence/a.jpg' }], clientRequestId: 'outbox-test-1' }]);
+      expect(h.phone.stored()).toEqual([]);
+    });
+
+    test('a restart mid-batch finds it queued: only the photo not yet uploaded goes again, and it lands under its id', async () => {
+      const h = harness();
+      const answers = held(h);
+      void addAssets(JOB, [photo('a'), photo('b')], h.deps);
+      await settle();
+      answers.get('file:///a.jpg')?.('/media/evidence/a.jpg');
+      await settle();
+      // The app is killed here, with b still uploading.
+      const after = h.phone.restart();
+      expect(await after.flush()).toBe(1);
+      expect(h.phone.uploads).toHaveLength(1);
+      expect(h.phone.sent).toEqual([
+        { orderId: '250', evidence: [{ url: '/media/evidence/a.jpg' }, { url: '/media/outbox/1.jpg' }], clientRequestId: 'outbox-test-1' },
+      ]);
+      expect(h.phone.stored()).toEqual([]);
+    });
+
+    test('a retried tile already uploaded is kept by its path and its first id', async () => {
+      const h = harness({ append: () => new Error('Not allowed.') });
+      await addAssets(JOB, [photo('a')], h.deps);
+      expect(h.phone.stored()).toEqual([]);
+      const answers = held(h);
+      h.deps.append = () => new Promise(() => undefined);
+      void addAssets(JOB, retryGroup(h.list(), h.list()[0]), h.deps);
+      await settle();
+      expect(answers.size).toBe(0);
+      expect(h.phone.stored()).toMatchObject([{ variables: { evidence: [{ url: '/media/evidence/a.jpg' }] }, pendingUploads: [] }]);
+    });
+
+    test('with the phone full, the photo is queued at its own address and the alert says it wasn\'t kept', async () => {
+      const h = harness({ full: true, uploads: { 'file:///a.jpg': NO_SIGNAL } });
+      await addAssets(JOB, [photo('a')], h.deps);
+      expect(h.phone.stored()).toMatchObject([{ pendingUploads: [{ uri: 'file:///a.jpg', notKept: true }] }]);
+      expect(h.alerts).toEqual([
+        [SAVED_TITLE, "No connection, so this photo hasn't reached Torvane yet, and it couldn't be kept on the phone; keep the app open until it has sent."],
+      ]);
+    });
+  });
+
+  test.each([
+    [0, 3, QUEUED_UPLOAD_TEXT],
+    [1, 3, "No connection, so these photos haven't reached Torvane yet, and one of them couldn't be kept on the phone; keep the app open until they have sent."],
+    [2, 3, "No connection, so these photos haven't reached Torvane yet, and 2 of them couldn't be kept on the phone; keep the app open until they have sent."],
+    [3, 3, "No connection, so these photos haven't reached Torvane yet, and they couldn't be kept on the phone; keep the app open until they have sent."],
+  ])('%i of %i photos not kept: the queued text', (notKept, photos, text) => {
+    expect(queuedUploadText(notKept, photos)).toBe(text);
   });
 
   describe('the request id across retries', () => {
@@ -168,12 +289,14 @@ describe('addAssets', () => {
     const h = harness({ uploads: { 'file:///a.jpg': NO_SIGNAL, 'file:///b.jpg': NO_SIGNAL, 'file:///c.jpg': NO_SIGNAL } });
     await addAssets({ id: '250', vrn: '' }, [photo('a'), photo('b'), photo('c')], h.deps);
     expect(h.appended).toEqual([]);
-    expect(h.queued).toEqual([
+    expect(h.waiting()).toMatchObject([
       {
         op: 'appendJobEvidence',
+        state: 'QUEUED',
         variables: { orderId: '250', evidence: [] },
         label: '3 photo(s) for this job',
-        pendingUploads: ['a', 'b', 'c'].map((n) => ({ uri: `file:///${n}.jpg`, mimeType: 'image/jpeg', width: 800, height: 600 })),
+        pendingUploads: [0, 1, 2].map((i) => ({ uri: expect.stringMatching(new RegExp(`^kept://.*-${i}-\\d+\\.jpg$`)), mimeType: 'image/jpeg', width: 800, height: 600 })),
+        uploadedUrls: [],
       },
     ]);
     expect(h.tiles()).toEqual([]);
@@ -199,7 +322,7 @@ describe('addAssets', () => {
   ])('partial upload failures: %s', async (_name, uploads, expected) => {
     const h = harness({ uploads });
     await addAssets(JOB, [photo('a'), photo('b'), photo('c')], h.deps);
-    expect(h.queued).toHaveLength(expected.queued);
+    expect(h.waiting()).toHaveLength(expected.queued);
     const urls = h.appended.flatMap((a) => (a as { evidence: { url: string }[] }).evidence.map((e) => e.url));
     expect(urls).toEqual(expected.appendedUrls);
     expect(h.tiles().map((t) => [t.uri, t.state])).toEqual(expected.left);
@@ -216,7 +339,7 @@ describe('addAssets', () => {
     const h = harness({ append });
     await addAssets(JOB, [photo('a')], h.deps);
     expect(h.tiles()).toEqual([{ uri: 'file:///a.jpg', state: 'failed', error: text, remoteUrl: '/media/evidence/a.jpg' }]);
-    expect(h.queued).toEqual([]);
+    expect(h.waiting()).toEqual([]);
 
     await addAssets(JOB, [h.list()[0]], h.deps);
     expect(h.uploaded).toEqual(['file:///a.jpg']);
@@ -276,7 +399,7 @@ describe('addAssets', () => {
   ])('nothing happens with %s', async (_name, job, assets) => {
     const h = harness();
     await addAssets(job, assets, h.deps);
-    expect([h.uploaded, h.appended, h.queued, h.alerts, h.tiles()]).toEqual([[], [], [], [], []]);
+    expect([h.uploaded, h.appended, h.waiting(), h.alerts, h.tiles()]).toEqual([[], [], [], [], []]);
   });
 
   test('the not-linked warning: set by an answer with serviceRecordUpdated false, cleared by the next batch', async () => {
@@ -303,7 +426,7 @@ describe('addAssets', () => {
     };
     await addAssets(JOB, [photo('a')], h.deps);
     expect(h.tiles()).toEqual([]);
-    expect(h.queued).toEqual([]);
+    expect(h.waiting()).toEqual([]);
   });
 
   test('two batches at once each touch only their own tiles', async () => {

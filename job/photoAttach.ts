@@ -1,5 +1,6 @@
 import type { AppendJobEvidenceResult, AppendJobEvidenceVariables } from '../api/types';
 import { safeServerMessage } from '../api/failures';
+import type { KeptAttach } from '../outbox/keptAttach';
 import type { EnqueueInput } from '../outbox/outboxRules';
 import { isEvidenceUploadError, photoFailure } from '../outbox/uploadEvidence';
 import type { ClientRequestId } from '../outbox/requestId';
@@ -41,6 +42,8 @@ export type AttachDeps = {
   append: (variables: AppendJobEvidenceVariables) => Promise<AppendJobEvidenceResult['appendJobEvidence'] | undefined>;
   refetchJob: () => Promise<unknown>;
   enqueue: (input: EnqueueInput) => Promise<unknown>;
+  // Keeps the batch queued on the phone before its first upload; rejects when the phone can't store it.
+  keep: (input: EnqueueInput & { id: ClientRequestId }) => Promise<KeptAttach>;
   newRequestId: () => ClientRequestId;
   isNetworkFailure: (error: unknown) => boolean;
   alert: (title: string, message: string) => void;
@@ -55,6 +58,12 @@ export const QUEUED_ATTACH_TEXT =
   "No connection, so these photos aren't on the job yet. They'll be attached as soon as you have signal.";
 export const QUEUED_UPLOAD_TEXT =
   "No connection, so these photos haven't reached Torvane yet. They'll send by themselves as soon as you have signal.";
+// The photos are in the outbox, but some only at the picker's address, which the system may clear.
+export function queuedUploadText(notKept: number, photos: number): string {
+  if (notKept === 0) return QUEUED_UPLOAD_TEXT;
+  const which = photos === 1 ? 'it' : notKept === 1 ? 'one of them' : notKept === photos ? 'they' : `${notKept} of them`;
+  return `No connection, so ${photos === 1 ? "this photo hasn't" : "these photos haven't"} reached Torvane yet, and ${which} couldn't be kept on the phone; keep the app open until ${photos === 1 ? 'it has' : 'they have'} sent.`;
+}
 export const PHOTOS_ONLY_TITLE = 'Photos only';
 export const PHOTOS_ONLY_TEXT = "Videos can't be added here. Choose photos instead.";
 
@@ -101,6 +110,34 @@ function toUpload(asset: PhotoAsset) {
   return { uri: asset.uri, mimeType: asset.mimeType ?? null, width: asset.width ?? null, height: asset.height ?? null };
 }
 
+// The batch's record in the outbox, or null when the phone can't store it: then it goes as before,
+// queued only once something got no answer.
+async function keepBatch(job: AttachJob, batch: readonly PhotoAsset[], id: ClientRequestId, deps: AttachDeps): Promise<KeptAttach | null> {
+  try {
+    return await deps.keep({
+      id,
+      op: 'appendJobEvidence',
+      variables: { orderId: job.id, evidence: batch.filter((a) => a.remoteUrl).map((a) => ({ url: a.remoteUrl })) },
+      label: photosLabel(batch.length, job.vrn),
+      pendingUploads: batch.filter((a) => !a.remoteUrl).map(toUpload),
+    });
+  } catch {
+    return null;
+  }
+}
+
+// Each upload is written into the record as it ends, so a restart never uploads that photo again.
+function recordingUploads(deps: AttachDeps, record: KeptAttach): AttachDeps {
+  return {
+    ...deps,
+    upload: async (asset, orderId) => {
+      const path = await deps.upload(asset, orderId);
+      await record.uploaded(asset.uri, path).catch(() => undefined);
+      return path;
+    },
+  };
+}
+
 // Uploads one batch of photos and attaches them to the job; what can't reach the server waits in the outbox.
 export async function addAssets(job: AttachJob | null, assets: readonly PhotoAsset[], deps: AttachDeps): Promise<void> {
   if (!job || assets.length === 0) return;
@@ -125,7 +162,11 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
     ),
   ]);
 
-  const outcomes = await Promise.all(batch.map((a) => uploadOne(a, job.id, deps)));
+  // Made before the first upload: the kept record, the direct attach and the tiles' retry share it.
+  const clientRequestId = attachIdFor(batch, deps.newRequestId);
+  const record = await keepBatch(job, batch, clientRequestId, deps);
+  const sending = record ? recordingUploads(deps, record) : deps;
+  const outcomes = await Promise.all(batch.map((a) => uploadOne(a, job.id, sending)));
   const failed = outcomes.filter((o): o is Extract<Outcome, { ok: false }> => !o.ok);
   const done = outcomes.filter((o): o is Extract<Outcome, { ok: true }> => o.ok);
 
@@ -140,42 +181,50 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
   }
 
   if (done.length === 0) {
-    if (!failed.every((f) => f.transport)) return;
-    try {
-      await deps.enqueue({
-        op: 'appendJobEvidence',
-        variables: { orderId: job.id, evidence: [] },
-        label: photosLabel(failed.length, job.vrn),
-        pendingUploads: batch.map(toUpload),
-      });
-    } catch {
+    if (!failed.every((f) => f.transport)) {
+      await record?.drop().catch(() => undefined);
       return;
     }
+    if (record) {
+      record.handOver();
+    } else {
+      try {
+        await deps.enqueue({
+          op: 'appendJobEvidence',
+          variables: { orderId: job.id, evidence: [] },
+          label: photosLabel(failed.length, job.vrn),
+          pendingUploads: batch.map(toUpload),
+        });
+      } catch {
+        return;
+      }
+    }
     drop(uris);
-    deps.alert(SAVED_TITLE, QUEUED_UPLOAD_TEXT);
+    deps.alert(SAVED_TITLE, queuedUploadText(record?.notKept ?? 0, batch.length));
     return;
   }
+  // The photos that failed stay as tiles with their own retry; only the uploaded ones stay queued.
+  if (failed.length > 0) await record?.onlyUploaded(photosLabel(done.length, job.vrn)).catch(() => undefined);
 
   const doneUris = new Set(done.map((d) => d.asset.uri));
   const pathOf = new Map(done.map((d) => [d.asset.uri, d.path]));
   const evidence = done.map((d) => ({ url: d.path }));
   // Kept on the tiles for their retry, and given to the outbox: an attach the server saved is never made twice.
-  const clientRequestId = attachIdFor(
-    done.map((d) => d.asset),
-    deps.newRequestId,
-  );
   deps.update((list) => list.map((t) => (mine(t, doneUris) ? { ...t, remoteUrl: pathOf.get(t.uri), attachId: clientRequestId } : t)));
 
   let failureText: string;
   try {
     const answer = await deps.append({ orderId: job.id, evidence, clientRequestId });
     if (answer?.success === true) {
+      await record?.drop().catch(() => undefined);
       await deps.refetchJob().catch(() => undefined);
       drop(doneUris);
       if (answer.serviceRecordUpdated === false) deps.setNotLinked(true);
       return;
     }
     failureText = safeServerMessage(answer?.message, ATTACH_FALLBACK);
+    // The tiles hold what is left to do; the record would only be refused again.
+    await record?.drop().catch(() => undefined);
     // A refusal saved nothing, and the server would only repeat it under this id; one still running did.
     if (answer?.refusalCode !== RETRYABLE_REFUSAL_CODE) {
       patch(doneUris, { state: 'failed', error: failureText, attachId: undefined });
@@ -183,6 +232,13 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
     }
   } catch (error) {
     failureText = safeServerMessage(messageOf(error), ATTACH_FALLBACK);
+    if (deps.isNetworkFailure(error) && record) {
+      record.handOver();
+      drop(doneUris);
+      deps.alert(SAVED_TITLE, QUEUED_ATTACH_TEXT);
+      return;
+    }
+    await record?.drop().catch(() => undefined);
     if (deps.isNetworkFailure(error)) {
       let queued = true;
       try {

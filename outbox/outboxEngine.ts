@@ -19,6 +19,7 @@ import {
   type SendResult,
 } from './outboxRules';
 import { forgetPhotos, pendingOf, withKeptPhotos, type PhotoKeeper } from './photoCopies';
+import { UNREADABLE_TEXT, isUnreadableFailure, markUnreadable, unreadablePlace } from './photoMarks';
 import {
   OUTBOX_KEY,
   OUTBOX_UNREADABLE_KEY,
@@ -59,6 +60,16 @@ export type Outbox = {
   subscribe(listener: OutboxListener): () => void;
   retryItem(id: string): Promise<void>;
   discardItem(id: string): Promise<void>;
+  // Drops the photos that couldn't be read and sends the write with the rest; a photo write left with
+  // no photo at all is removed, having nothing to attach.
+  sendWithoutUnreadable(id: string): Promise<void>;
+  // Marks an item as sent by a screen itself: passes leave it (and later writes to its job) alone until
+  // released. The mark lives in memory only, so after a restart the outbox sends it.
+  takeInHand(id: string): () => void;
+  // A photo of an item in hand that the screen uploaded: its path joins the item's uploaded ones.
+  recordUpload(id: string, uri: string, path: string): Promise<void>;
+  // The photos still pending leave the item (their copies deleted): the screen keeps them as failed tiles.
+  dropPendingUploads(id: string, label?: string): Promise<void>;
   // Empties the whole queue, for an account that no longer exists.
   discardAll(): Promise<void>;
   // Empties the given account's writes and those of no recorded account; other accounts' stay. With no
@@ -68,10 +79,22 @@ export type Outbox = {
   read(): Promise<OutboxItem[]>;
 };
 
+// A photo write whose photos are all gone would attach nothing.
+function nothingToAttach(item: OutboxItem): boolean {
+  const given = item.variables.evidence;
+  return (
+    item.op === 'appendJobEvidence' &&
+    item.pendingUploads.length === 0 &&
+    item.uploadedUrls.length === 0 &&
+    !(Array.isArray(given) && given.length > 0)
+  );
+}
+
 export function createOutbox(deps: OutboxDeps): Outbox {
   const listeners = new Set<OutboxListener>();
   let chain: Promise<unknown> = Promise.resolve();
   let sendingId: string | null = null;
+  const inHand = new Set<string>();
   let passRunning = false;
   // A pass asked for while one runs: one more follows it, however many were asked for.
   let passRequested = false;
@@ -81,7 +104,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   function flagged(items: OutboxItem[]): OutboxItem[] {
-    return items.map((item) => ({ ...item, sending: item.id === sendingId }));
+    return items.map((item) => ({ ...item, sending: item.id === sendingId, ...(inHand.has(item.id) ? { inHand: true } : {}) }));
   }
 
   function publish(items: OutboxItem[]) {
@@ -163,8 +186,13 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     let pending = item.pendingUploads;
     let uploaded = item.uploadedUrls;
     const target = uploadTargetFor(item.variables);
-    while (pending.length > 0) {
-      const photo = pending[0];
+    const before = uploaded.length;
+    const count = before + pending.length;
+    // Photos that can't be read stay in place, marked; the others still go, so "Send without it" loses only those.
+    let position = 0;
+    while (position < pending.length) {
+      const photo = pending[position];
+      const place = before + item.pendingUploads.indexOf(photo) + 1;
       // An upload can take minutes; whoever signs in meanwhile must not carry the next photo.
       const signIn = await stillSendable(item, 'stored');
       if (signIn === 'not') return null;
@@ -172,15 +200,26 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       try {
         path = deps.signIn ? await deps.upload(photo, target, signIn?.token ?? null) : await deps.upload(photo, target);
       } catch (error) {
+        if (isUnreadableFailure(error)) {
+          pending = pending.map((p) => (p === photo ? markUnreadable(p, { number: place, of: count }) : p));
+          await merge(item.id, { pendingUploads: pending });
+          position += 1;
+          continue;
+        }
         const failure = outcomeOfUploadFailure(error);
         await merge(item.id, failure.patch ?? {});
         return failure;
       }
-      pending = pending.slice(1);
+      pending = pending.filter((p) => p !== photo);
       uploaded = [...uploaded, path];
       // Stored before the next photo starts, so no later pass uploads this one again.
       await merge(item.id, { pendingUploads: pending, uploadedUrls: uploaded });
       await forgetCopies([photo]);
+    }
+    if (pending.length > 0) {
+      const failure = outcomeOfUploadFailure(new Error(UNREADABLE_TEXT));
+      await merge(item.id, failure.patch ?? {});
+      return failure;
     }
     return { uploadedUrls: uploaded };
   }
@@ -243,6 +282,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         if (job !== null) held.add(job);
       };
       for (const item of snapshot) {
+        if (inHand.has(item.id)) {
+          holdJob(item);
+          continue;
+        }
         // Read again for each item: a sign-in or sign-out during the pass must not carry on under the old one.
         const current = deps.signIn ? await readSignIn('stored') : null;
         const step = deps.signIn
@@ -339,6 +382,47 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       flush().catch(() => undefined);
     },
     discardItem: remove,
+    async sendWithoutUnreadable(id) {
+      const dropped = await change((items) => {
+        const item = items.find((i) => i.id === id);
+        if (!item) return { next: null, result: [] };
+        const gone = item.pendingUploads.filter((p) => unreadablePlace(p) !== null);
+        const rest = { ...item, ...RETRY_PATCH, pendingUploads: item.pendingUploads.filter((p) => !gone.includes(p)) };
+        const next = nothingToAttach(rest) ? items.filter((i) => i.id !== id) : items.map((i) => (i.id === id ? rest : i));
+        return { next, result: nothingToAttach(rest) ? item.pendingUploads : gone };
+      });
+      await forgetCopies(dropped);
+      flush().catch(() => undefined);
+    },
+    takeInHand(id) {
+      inHand.add(id);
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        inHand.delete(id);
+        readAndPublish().catch(() => undefined);
+      };
+    },
+    async recordUpload(id, uri, path) {
+      const done = await change((items) => {
+        const item = items.find((i) => i.id === id);
+        const photo = item?.pendingUploads.find((p) => p.uri === uri);
+        if (!item || !photo) return { next: null, result: [] };
+        const updated = { ...item, pendingUploads: item.pendingUploads.filter((p) => p !== photo), uploadedUrls: [...item.uploadedUrls, path] };
+        return { next: items.map((i) => (i.id === id ? updated : i)), result: [photo] };
+      });
+      await forgetCopies(done);
+    },
+    async dropPendingUploads(id, label) {
+      const dropped = await change((items) => {
+        const item = items.find((i) => i.id === id);
+        if (!item || item.pendingUploads.length === 0) return { next: null, result: [] };
+        const rest = { ...item, pendingUploads: [], ...(label !== undefined ? { label } : {}) };
+        return { next: items.map((i) => (i.id === id ? rest : i)), result: item.pendingUploads };
+      });
+      await forgetCopies(dropped);
+    },
     async discardAll() {
       const removed = await change((items) => ({ next: [], result: items }));
       await forgetCopies(pendingOf(removed));

@@ -116,7 +116,7 @@ export function withMovedAside(asideText: string | null, moved: StoredRead['unre
 }
 
 export function serialiseItems(items: OutboxItem[]): string {
-  return JSON.stringify(items.map(({ sending: _sending, ...stored }) => stored));
+  return JSON.stringify(items.map(({ sending: _sending, inHand: _inHand, ...stored }) => stored));
 }
 
 export function keyFor(id: string | null | undefined): ClientRequestId {

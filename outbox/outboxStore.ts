@@ -1,11 +1,14 @@
 import type { EnqueueInput } from './outboxRules';
 import { appOutbox } from './outboxDefaults';
 import type { OutboxListener } from './outboxEngine';
+import { keepAttach as keepAttachIn, type KeptAttach } from './keptAttach';
 import type { OutboxAccount, OutboxItem } from './outboxTypes';
+import type { ClientRequestId } from './requestId';
 
 export { keyFor, waitOnJob } from './outboxRules';
 export type { EnqueueInput } from './outboxRules';
 export type { OutboxListener } from './outboxEngine';
+export type { KeptAttach } from './keptAttach';
 export type { OutboxAccount, OutboxItem, OutboxItemState, OutboxOp, OutboxSendOutcome } from './outboxTypes';
 export { MAX_REFUSAL_ATTEMPTS, OUTBOX_KEY } from './outboxTypes';
 
@@ -36,4 +39,14 @@ export function discardOwn(account: OutboxAccount | null): Promise<void> {
 // The list as stored now, for a screen that must know what still waits before it writes.
 export function readOutbox(): Promise<OutboxItem[]> {
   return appOutbox().read();
+}
+
+// Sends the write without the photos that couldn't be read; starts a pass without waiting for it.
+export function sendWithoutUnreadable(id: string): Promise<void> {
+  return appOutbox().sendWithoutUnreadable(id);
+}
+
+// A batch of photos the job screen attaches itself, kept queued from before its first upload.
+export function keepAttach(input: EnqueueInput & { id: ClientRequestId }): Promise<KeptAttach> {
+  return keepAttachIn(appOutbox(), input);
 }

@@ -43,6 +43,8 @@ export type OutboxItem = {
   signInMark: string | null;
   // Only on lists handed out while a pass runs; never stored.
   sending?: boolean;
+  // Only on lists handed out while a screen sends the item itself; never stored.
+  inHand?: boolean;
 };
 
 export const OUTBOX_KEY = 'torvane_outbox_v1';

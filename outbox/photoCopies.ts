@@ -1,4 +1,5 @@
 import type { OutboxItem, PendingUpload } from './outboxTypes';
+import { markNotKept } from './photoMarks';
 
 // Where the outbox keeps its own copies of queued photos, so they outlast the picker's address.
 export type PhotoKeeper = {
@@ -19,7 +20,8 @@ export function keptPhotoName(itemId: string, index: number, sourceUri: string, 
 }
 
 // The item with its photos' addresses swapped for kept copies. A photo that can't be copied keeps the
-// address it came with: it still reads while that lasts, and the write itself is never lost over it.
+// address it came with, marked so the phone can say so: it still reads while that lasts, and the write
+// itself is never lost over it.
 export async function withKeptPhotos(keeper: PhotoKeeper, item: OutboxItem, now: number): Promise<OutboxItem> {
   if (item.pendingUploads.length === 0) return item;
   const pendingUploads = await Promise.all(
@@ -27,7 +29,7 @@ export async function withKeptPhotos(keeper: PhotoKeeper, item: OutboxItem, now:
       try {
         return { ...photo, uri: await keeper.keep(photo.uri, keptPhotoName(item.id, index, photo.uri, now)) };
       } catch {
-        return photo;
+        return markNotKept(photo);
       }
     }),
   );

@@ -228,3 +228,66 @@ test("a write parked with the server's own sign-in text shows the phone's words 
   expect(await screen.findByText('Sign-in required. Sign in again to send this.')).toBeTruthy();
   expect(screen.queryByText(/Signature has expired/)).toBeNull();
 });
+
+describe('photos the phone lost or could not keep', () => {
+  const lostSecond = blocked('job', {
+    op: 'createServiceJobV2',
+    variables: { companySlug: 'hillside-motors', guestName: 'Sam Patel', mediaEvidence: [] },
+    label: 'AB12CDE',
+    error: 'Could not read that photo.',
+    pendingUploads: [{ uri: 'file:///cache/p2.jpg', unreadable: { number: 2, of: 2 } }],
+    uploadedUrls: ['evidence/u1.jpg'],
+  });
+
+  test('the blocked row names the photo and "Send without it" sends the job with the photo that could be read', async () => {
+    const { mutate, stored } = setup([lostSecond]);
+    expect(await screen.findByText("Photo 2 of 2 couldn't be read: it is no longer on this phone. Send without it to send the rest, or Discard.")).toBeTruthy();
+    expect(screen.getByText("Couldn't be read: no longer on this phone.")).toBeTruthy();
+    expect(screen.getByText('Uploaded; waiting to attach to the job.')).toBeTruthy();
+    expect(screen.getByText('Discard')).toBeTruthy();
+    fireEvent.press(screen.getByText('Send without it'));
+    await waitFor(() => expect(mutate).toHaveBeenCalledTimes(1));
+    expect(mutate.mock.calls[0]).toEqual([
+      'createServiceJobV2',
+      expect.objectContaining({ guestName: 'Sam Patel', mediaEvidence: [{ url: 'evidence/u1.jpg' }], clientRequestId: 'job' }),
+      null,
+    ]);
+    await waitFor(() => expect(stored()).toEqual([]));
+  });
+
+  test.each([
+    ['a write blocked for any other reason', blocked('a', { error: 'Registration is not valid' })],
+    ['a refused upload', blocked('a', { refusalCode: 'UPLOAD_AUTH_REQUIRED', pendingUploads: [{ uri: 'file:///p.jpg' }] })],
+    [
+      'a photo write whose only photo is lost',
+      blocked('a', { op: 'appendJobEvidence', variables: { orderId: '1', evidence: [] }, pendingUploads: [{ uri: 'file:///p.jpg', unreadable: { number: 1, of: 1 } }] }),
+    ],
+  ])('%s offers no "Send without it"', async (_case, item) => {
+    setup([item]);
+    expect(await screen.findByText('Discard')).toBeTruthy();
+    expect(screen.queryByText(/Send without/)).toBeNull();
+  });
+
+  test.each([
+    [1, 'This photo couldn\'t be kept on the phone; keep the app open until it has sent.'],
+    [2, "2 photos couldn't be kept on the phone; keep the app open until they have sent."],
+  ])('%i queued photo(s) not kept: the banner says so, and never that they are simply saved', async (count, text) => {
+    const pendingUploads = Array.from({ length: count }, (_, i) => ({ uri: `blob:http://x/${i}`, notKept: true }));
+    setup([queued('a', { op: 'createServiceJobV2', pendingUploads })]);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getAllByText('Not kept on this phone; keep the app open until it has sent.')).toHaveLength(count);
+    expect(screen.queryByText('Saved on this phone; waiting to send.')).toBeNull();
+  });
+
+  test('a photo write the job screen is sending itself is not shown here', async () => {
+    const mem = memoryStorage();
+    mockApp.outbox = createOutbox({ storage: mem.storage, mutate: jest.fn(), upload: jest.fn(), isNetworkFailure, now: () => 5 });
+    const release = mockApp.outbox.takeInHand('mine');
+    await mockApp.outbox.enqueue({ op: 'appendJobEvidence', variables: { orderId: '1', evidence: [] }, label: '1 photo(s)', pendingUploads: [{ uri: 'file:///p.jpg' }], id: 'mine' });
+    render(<OutboxBanner />);
+    await act(async () => undefined);
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('1 item waiting to send')).toBeTruthy();
+  });
+});

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState, type ComponentProps } from '
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readTokenAccount } from '../api/tokenClaims';
-import { discardItem, retryItem, subscribe, type OutboxItem } from '../outbox/outboxStore';
+import { discardItem, retryItem, sendWithoutUnreadable, subscribe, type OutboxItem } from '../outbox/outboxStore';
 import { flush } from '../outbox/outboxWorker';
 import { showAlert } from '../platform/alerts';
 import { useKeptPhotoAddress } from '../platform/keptPhotos';
@@ -14,6 +14,10 @@ import { Colors, Radius } from './theme';
 
 function retry(id: string) {
   retryItem(id).catch(() => undefined);
+}
+
+function sendWithout(id: string) {
+  sendWithoutUnreadable(id).catch(() => undefined);
 }
 
 function confirmDiscard(id: string, label: string) {
@@ -108,6 +112,15 @@ export function OutboxBanner() {
               >
                 <Text style={styles.buttonText}>Retry</Text>
               </Pressable>
+              {row.sendWithout ? (
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => sendWithout(row.id)}
+                  style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                >
+                  <Text style={styles.buttonText}>{row.sendWithout}</Text>
+                </Pressable>
+              ) : null}
               <Pressable
                 accessibilityRole="button"
                 onPress={() => confirmDiscard(row.id, row.label)}
@@ -119,6 +132,7 @@ export function OutboxBanner() {
           </View>
         </View>
       ))}
+      {view.notKept ? <WaitingRow icon="alert-outline" title="Photos not kept on this phone" body={view.notKept} /> : null}
       {view.photos.map((row) => (
         <View key={row.id} style={styles.tiles}>
           {row.tiles.map((tile) => (
@@ -144,7 +158,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 4 },
   title: { color: Colors.textPrimary, fontSize: 14, fontWeight: '700' },
   body: { color: Colors.textSecondary, fontSize: 13 },
-  actions: { flexDirection: 'row', gap: 12 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
   pressed: { opacity: 0.6 },
   buttonText: { color: Colors.primary, fontSize: 14, fontWeight: '700' },

@@ -1,6 +1,7 @@
 import { absoluteMediaUrl } from '../outbox/media';
 import { SIGN_IN_TEXT, accountName, belongsToOther, heldBehind, isSignInRefusalText, type JobHold } from '../outbox/outboxRules';
 import type { OutboxAccount, OutboxItem, OutboxOp } from '../outbox/outboxStore';
+import { isNotKept, unreadablePlace, unreadableWhich } from '../outbox/photoMarks';
 import type { EvidencePhotoState } from './EvidencePhoto';
 
 const OP_LABELS: Record<OutboxOp, string> = {
@@ -10,7 +11,8 @@ const OP_LABELS: Record<OutboxOp, string> = {
   appendJobEvidence: 'Photos',
 };
 
-export type BlockedRow = { id: string; label: string; title: string; body: string };
+// `sendWithout`: the button's text when some of the write's photos can't be read and it can go without them.
+export type BlockedRow = { id: string; label: string; title: string; body: string; sendWithout?: string };
 export type BannerTile = { key: string; uri: string; state: EvidencePhotoState; error: string };
 export type PhotoRow = { id: string; tiles: BannerTile[] };
 // Writes another account made on this phone: they wait for that account, so nobody else acts on them.
@@ -23,6 +25,8 @@ export type BannerView = {
   blocked: BlockedRow[];
   photos: PhotoRow[];
   others: AccountRow[];
+  // Queued photos that live only at the picker's address: said once, above the tiles.
+  notKept: string | null;
 };
 
 // Items parked before refusals were worded on the phone may still hold the server's own sign-in text.
@@ -77,6 +81,31 @@ export function queuedTitle(count: number): string {
   return `${count} ${count === 1 ? 'item' : 'items'} waiting to send`;
 }
 
+// A blocked write whose photos can't all be read: which ones, and the button that sends it without them.
+function unreadableRow(item: OutboxItem): Pick<BlockedRow, 'body' | 'sendWithout'> | null {
+  const which = unreadableWhich(item.pendingUploads);
+  if (!which) return null;
+  const lost = item.pendingUploads.filter((p) => unreadablePlace(p) !== null).length;
+  const them = lost > 1 ? 'them' : 'it';
+  const gone = `${which} couldn't be read: ${lost > 1 ? 'they are' : 'it is'} no longer on this phone.`;
+  if (item.op !== 'appendJobEvidence') {
+    return { body: `${gone} Send without ${them} to send the rest, or Discard.`, sendWithout: `Send without ${them}` };
+  }
+  const given = Array.isArray(item.variables.evidence) ? item.variables.evidence.length : 0;
+  // A photo write with no other photo would attach nothing: Discard is the way out.
+  if (item.pendingUploads.length - lost + item.uploadedUrls.length + given === 0) return { body: `${gone} Retry, or Discard.` };
+  return { body: `${gone} Send without ${them} to attach the other photos, or Discard.`, sendWithout: `Send without ${them}` };
+}
+
+export function notKeptText(count: number): string | null {
+  if (count === 0) return null;
+  const which = count === 1 ? "This photo couldn't" : `${count} photos couldn't`;
+  return `${which} be kept on the phone; keep the app open until ${count === 1 ? 'it has' : 'they have'} sent.`;
+}
+
+const UNREADABLE_TILE = "Couldn't be read: no longer on this phone.";
+const NOT_KEPT_TILE = 'Not kept on this phone; keep the app open until it has sent.';
+
 function tileState(item: OutboxItem): EvidencePhotoState {
   if (item.sending) return 'uploading';
   return item.refusalCode === 'UPLOAD_AUTH_REQUIRED' ? 'refused' : 'failed';
@@ -84,7 +113,9 @@ function tileState(item: OutboxItem): EvidencePhotoState {
 
 // What the banner draws for one outbox list, seen by the account signed in (null: nobody); null when
 // there is nothing to show.
-export function bannerView(all: OutboxItem[], account: OutboxAccount | null = null): BannerView | null {
+export function bannerView(listed: OutboxItem[], account: OutboxAccount | null = null): BannerView | null {
+  // A write a screen is sending itself shows on that screen's own tiles.
+  const all = listed.filter((item) => !item.inHand);
   if (all.length === 0) return null;
   const others = accountRows(all.filter((item) => belongsToOther(item, account)));
   const behind = heldBehind(all, account);
@@ -107,26 +138,36 @@ export function bannerView(all: OutboxItem[], account: OutboxAccount | null = nu
           ? 'Photo upload refused — check sign-in / access'
           : `${OP_LABELS[item.op] ?? item.op} not sent — ${item.label}`,
       body: shownError(item) ?? 'Torvane would not accept this.',
+      ...unreadableRow(item),
     }));
   const photos = items
     .filter((item) => item.pendingUploads.length > 0 || item.uploadedUrls.length > 0)
     .map((item) => {
       const state = tileState(item);
+      // Blocked over photos that can't be read: each tile says its own part, not the row's text.
+      const error = unreadableWhich(item.pendingUploads) ? null : shownError(item);
       const pending = item.pendingUploads.map((photo, index) => ({
         key: `p${index}:${photo.uri}`,
         uri: photo.uri,
         state,
-        error: shownError(item) ?? 'Saved on this phone; waiting to send.',
+        error:
+          (unreadablePlace(photo) ? UNREADABLE_TILE : null) ??
+          error ??
+          (isNotKept(photo) ? NOT_KEPT_TILE : 'Saved on this phone; waiting to send.'),
       }));
       const uploaded = item.uploadedUrls.map((path, index) => ({
         key: `u${index}:${path}`,
         uri: absoluteMediaUrl(path) ?? path,
         state,
-        error: shownError(item) ?? 'Uploaded; waiting to attach to the job.',
+        error: error ?? 'Uploaded; waiting to attach to the job.',
       }));
       return { id: item.id, tiles: [...pending, ...uploaded] };
     });
-  return { queuedTitle: queued > 0 ? queuedTitle(queued) : null, held: heldRows(holds), blocked, photos, others };
+  const notKept = items
+    .filter((item) => item.state === 'QUEUED')
+    .flatMap((item) => item.pendingUploads)
+    .filter(isNotKept).length;
+  return { queuedTitle: queued > 0 ? queuedTitle(queued) : null, held: heldRows(holds), blocked, photos, others, notKept: notKeptText(notKept) };
 }
 
 export function discardMessage(label: string): string {
