@@ -10,8 +10,11 @@ import type { GarageDashboardResult } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { gql } from '../devserver/testing/gql';
 import { type StandIn } from '../devserver/testing/standIn';
+import { onAppStandIn } from '../api/testing/appOnStandIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
-import { requestsOut, startStandInForApp } from '../platform/testing/appStandIn';
+import { requestsOut } from '../platform/testing/appStandIn';
+import { loadAppPieces, type AppPieces } from '../session/testing/appPieces';
+import { loadWorkshopScreens, type WorkshopScreens } from './testing/workshopScreens';
 
 jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
 
@@ -29,42 +32,15 @@ jest.mock('./listPieces', () => {
 });
 
 let standIn: StandIn;
-let app: {
-  ApolloProvider: typeof import('@apollo/client/react').ApolloProvider;
-  Slot: typeof import('expo-router').Slot;
-  graphqlClient: typeof import('../api/graphqlClient').graphqlClient;
-  AuthProvider: typeof import('../session/AuthProvider').AuthProvider;
-  GarageProvider: typeof import('../session/GarageProvider').GarageProvider;
-  JobsScreen: typeof import('./JobsScreen').default;
-  DashboardScreen: typeof import('./DashboardScreen').default;
-  BookingsScreen: typeof import('./BookingsScreen').default;
-  useGarage: typeof import('../session/GarageProvider').useGarage;
-};
+let app: AppPieces & WorkshopScreens;
 
-beforeAll(async () => {
-  standIn = await startStandInForApp();
-  app = {
-    ApolloProvider: require('@apollo/client/react').ApolloProvider,
-    Slot: require('expo-router').Slot,
-    graphqlClient: require('../api/graphqlClient').graphqlClient,
-    AuthProvider: require('../session/AuthProvider').AuthProvider,
-    GarageProvider: require('../session/GarageProvider').GarageProvider,
-    JobsScreen: require('./JobsScreen').default,
-    DashboardScreen: require('./DashboardScreen').default,
-    BookingsScreen: require('./BookingsScreen').default,
-    useGarage: require('../session/GarageProvider').useGarage,
-  };
-}, 40_000);
-
-beforeEach(async () => {
-  await standIn.reset();
-  memorySecureStore.reset();
-  await app.graphqlClient.clearStore();
-  mockSpinnerDraws.count = 0;
+onAppStandIn((started) => {
+  standIn = started.standIn;
+  app = { ...loadAppPieces(), ...loadWorkshopScreens() };
 });
 
-afterAll(async () => {
-  await standIn?.stop();
+beforeEach(() => {
+  mockSpinnerDraws.count = 0;
 });
 
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
