@@ -35,8 +35,8 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // jest's module factories must require lazily.
-    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    // jest's module factories must require lazily, and so must test helpers that load the app after the stand-in starts.
+    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', '**/testing/*.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ApolloClient } from '@apollo/client';
 
 import type { LogEntry, StandIn } from '../devserver/testing/standIn';
-import { startStandInForApp } from '../platform/testing/appStandIn';
+import { onAppStandIn } from './testing/appOnStandIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import { expectConsole } from '../ui/testing/expectConsole';
 
@@ -13,23 +13,16 @@ let ops: typeof import('./operations');
 let account: typeof import('./accountCalls');
 let refresh: typeof import('./tokenRefresh');
 
-beforeAll(async () => {
-  standIn = await startStandInForApp();
-  client = require('./graphqlClient').graphqlClient;
-  ops = require('./operations');
-  account = require('./accountCalls');
-  refresh = require('./tokenRefresh');
-}, 60_000);
-
-beforeEach(async () => {
-  await standIn.reset();
-  memorySecureStore.reset();
-  await client.clearStore();
-});
-
-afterAll(async () => {
-  await standIn?.stop();
-});
+onAppStandIn(
+  (started) => {
+    standIn = started.standIn;
+    client = started.graphqlClient;
+    ops = require('./operations');
+    account = require('./accountCalls');
+    refresh = require('./tokenRefresh');
+  },
+  { timeoutMs: 60_000 },
+);
 
 const ONE = { email: 'one@torvane.test', password: 'workshop-one' };
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { SEED_FACTS } from '../devserver/seedFacts';
 import type { StandIn } from '../devserver/testing/standIn';
-import { startStandInForApp } from '../platform/testing/appStandIn';
+import { onAppStandIn } from './testing/appOnStandIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import { isNetworkFailure } from './failures';
 import { shownAnswer, variablesKey } from './useWatchedQuery';
@@ -18,28 +18,21 @@ let lib: {
   GET_SERVICE_HISTORY: typeof import('./operations').GET_SERVICE_HISTORY;
 };
 
-beforeAll(async () => {
-  standIn = await startStandInForApp();
+onAppStandIn((started) => {
+  standIn = started.standIn;
   lib = {
     ApolloProvider: require('@apollo/client/react').ApolloProvider,
-    client: require('./graphqlClient').graphqlClient,
+    client: started.graphqlClient,
     useWatchedQuery: require('./useWatchedQuery').useWatchedQuery,
     GET_JOB_MONEY: require('./operations').GET_JOB_MONEY,
     GET_GARAGE_DASHBOARD: require('./operations').GET_GARAGE_DASHBOARD,
     GET_SERVICE_HISTORY: require('./operations').GET_SERVICE_HISTORY,
   };
-}, 40_000);
-
-beforeEach(async () => {
-  await standIn.reset();
-  memorySecureStore.reset();
-  await lib.client.clearStore();
-  const { token } = await standIn.login('one@torvane.test', 'workshop-one');
-  memorySecureStore.entries.set('korvel_token', token);
 });
 
-afterAll(async () => {
-  await standIn?.stop();
+beforeEach(async () => {
+  const { token } = await standIn.login('one@torvane.test', 'workshop-one');
+  memorySecureStore.entries.set('korvel_token', token);
 });
 
 function wrapper({ children }: { children: ReactNode }) {

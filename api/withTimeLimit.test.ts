@@ -1,5 +1,5 @@
 import type { StandIn } from '../devserver/testing/standIn';
-import { startStandInForApp } from '../platform/testing/appStandIn';
+import { onAppStandIn } from './testing/appOnStandIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 
 // A short limit, so a request held past it ends inside the test.
@@ -11,23 +11,16 @@ let ops: typeof import('./operations');
 let refresh: typeof import('./tokenRefresh');
 let failures: typeof import('./failures');
 
-beforeAll(async () => {
-  standIn = await startStandInForApp();
-  client = require('./graphqlClient').graphqlClient;
-  ops = require('./operations');
-  refresh = require('./tokenRefresh');
-  failures = require('./failures');
-}, 60_000);
-
-beforeEach(async () => {
-  await standIn.reset();
-  memorySecureStore.reset();
-  await client.clearStore();
-});
-
-afterAll(async () => {
-  await standIn?.stop();
-});
+onAppStandIn(
+  (started) => {
+    standIn = started.standIn;
+    client = started.graphqlClient;
+    ops = require('./operations');
+    refresh = require('./tokenRefresh');
+    failures = require('./failures');
+  },
+  { timeoutMs: 60_000 },
+);
 
 const ONE = { email: 'one@torvane.test', password: 'workshop-one' };
 const operations = async (name: string) => (await standIn.log()).filter((e) => e.operationName === name);

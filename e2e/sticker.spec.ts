@@ -107,12 +107,12 @@ test('dates that are not real are refused in the form, nothing is sent and nothi
   expect(await writes(standIn, 'SaveJobSticker')).toEqual([]);
 });
 
-test('a save that gets no answer says so and keeps the form', async ({ page, standIn }) => {
+test('a save that gets no answer says it may not have been saved and keeps the form', async ({ page, standIn }) => {
   await signInWithTokens(page, await standIn.login('one@torvane.test', 'workshop-one'));
   await page.goto(`/job/sticker/${JOB_ID}`);
   await box(page, 'Due next (max 200)').fill('Cam belt');
   await standIn.fault({ target: 'SaveJobSticker', kind: 'drop' });
   await page.getByRole('button', { name: 'Save sticker' }).click();
-  await expect(page.getByText("Can't reach Torvane. The sticker was not saved.")).toBeVisible();
+  await expect(page.getByText("Can't reach Torvane. The sticker may not have been saved.")).toBeVisible();
   await expect(box(page, 'Due next (max 200)')).toHaveValue('Cam belt');
 });

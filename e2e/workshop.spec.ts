@@ -144,7 +144,7 @@ test.describe('jobs list', () => {
     await openJobs(page);
     const list = jobsTab(page);
     await expect(list.getByText("Can't reach Torvane")).toBeVisible();
-    await expect(list.getByText('0 total')).toBeVisible();
+    await expect(list.getByText(/ total$/)).toHaveCount(0);
     await expect(list.getByPlaceholder('Search customer, VRN, service…')).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/workshop-jobs-error.png' });
 

@@ -24,6 +24,14 @@ describe('Check Jobs', () => {
   });
 
   test.each([
+    ['a hyphen typed in the locked plate', 'AB12-CDE', 'AB12CDE'],
+    ['a dot and a blank', 'ab12. cde', 'AB12CDE'],
+    ['punctuation on the job\'s side', 'AB12CDE', 'AB-12 CDE'],
+  ])('finds the plate with %s', (_case, locked, stored) => {
+    expect(checkJobsResult(locked, page([job('1', 'KX19LMN'), job('2', stored)]))).toEqual({ kind: 'found', jobs: [job('2', stored)] });
+  });
+
+  test.each([
     ['older jobs exist', true],
     ['no older jobs', false],
   ])('no match with %s', (_case, hasNext) => {

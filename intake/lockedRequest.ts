@@ -31,9 +31,10 @@ export function paymentStateLabel(state: unknown): string | null {
   return ownEntry(PAYMENT_STATE_LABELS, state) ?? null;
 }
 
-// Registrations are stored as typed, so both sides lose their blanks and letter case before comparing.
+// The server keeps letters and digits only; a locked request keeps the plate as typed. Both sides are read
+// the same way before comparing.
 export function plateKey(value: unknown): string {
-  return (value === null || value === undefined ? '' : String(value)).replace(/\s/g, '').toUpperCase();
+  return (value === null || value === undefined ? '' : String(value)).toUpperCase().replace(/[^A-Z0-9]/g, '');
 }
 
 export function checkJobsResult(lockedVrn: unknown, answer: unknown): CheckJobsState {

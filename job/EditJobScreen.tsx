@@ -205,7 +205,7 @@ export default function EditJobScreen() {
               disabled={saving}
               hitSlop={12}
               onPress={confirmDiscard}
-              style={styles.headerButton}
+              style={[styles.headerButton, styles.headerStart]}
             >
               <Text style={[styles.headerCancel, saving && styles.disabledText]}>Cancel</Text>
             </Pressable>
@@ -419,6 +419,8 @@ const styles = StyleSheet.create({
   backButton: { marginTop: 8, minHeight: 44, paddingHorizontal: 20, justifyContent: 'center' },
   backText: { color: Colors.primary, fontSize: 15, fontWeight: '700' },
   headerButton: { paddingHorizontal: 8, minHeight: 44, justifyContent: 'center' },
+  // The header gives its left item no inset of its own; the other headers start their text 16 from the edge.
+  headerStart: { paddingLeft: 16 },
   headerCancel: { color: Colors.textSecondary, fontSize: 16 },
   headerSave: { color: Colors.primary, fontSize: 16, fontWeight: '700' },
   disabledText: { color: Colors.textDisabled },

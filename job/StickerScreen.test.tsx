@@ -45,6 +45,7 @@ let saves: Record<string, unknown>[];
 let saveAnswer: Subject<unknown>;
 let moneyCalls: number;
 let moneyFailure: 'no-answer' | 'refused' | null;
+let heldSticker: JobSticker;
 
 function client() {
   return new ApolloClient({
@@ -57,7 +58,7 @@ function client() {
           if (moneyFailure === 'no-answer') return new Observable((sub) => sub.error(new TypeError('Network request failed')));
           if (moneyFailure === 'refused') return of({ errors: [{ message: 'Job not found' }] });
           // After the first answer the server holds a sticker the form must not take over.
-          return of({ data: { order: moneyOrder(moneyCalls === 1 ? null : savedSticker) } });
+          return of({ data: { order: moneyOrder(moneyCalls === 1 ? null : heldSticker) } });
         case 'GetJob':
           return jobAnswer.asObservable() as Observable<ApolloLink.Result>;
         case 'SaveJobSticker':
@@ -90,6 +91,7 @@ beforeEach(() => {
   saves = [];
   moneyCalls = 0;
   moneyFailure = null;
+  heldSticker = savedSticker;
 });
 
 // The client hands answers on a moment later, so the act waits for that too.
@@ -134,6 +136,39 @@ test('a second press while the save runs sends nothing more; the refetch after i
   expect(screen.getByLabelText('This service mileage').props.value).toBe('78340');
   act(() => alert.mock.calls[0][2]?.[0].onPress?.());
   await waitFor(() => expect(rendered.getPathname()).toBe('/job/250'));
+});
+
+describe('a save whose answer is lost: the server is read again and decides', () => {
+  const sent: JobSticker = {
+    thisServiceDate: '2026-05-01',
+    thisServiceMileage: 78340,
+    nextDueDate: null,
+    nextDueMileage: null,
+    doneToday: 'Oil and filter',
+    dueNext: null,
+    savedAt: '2026-05-01T10:00:00Z',
+  };
+
+  test.each([
+    ['holds what was sent: saved', sent, null],
+    ['holds another sticker: it may not have been saved', savedSticker, "Can't reach Torvane. The sticker may not have been saved."],
+  ])('%s', async (_name, held, error) => {
+    heldSticker = held;
+    await open();
+    await answer(jobAnswer, { order: jobOrder });
+    fireEvent.changeText(await screen.findByLabelText('Done today (max 90)'), 'Oil and filter');
+    fireEvent.press(screen.getByRole('button', { name: 'Save sticker' }));
+    await act(async () => saveAnswer.error(new TypeError('Network request failed')));
+    await waitFor(() => expect(moneyCalls).toBe(2));
+    if (error === null) {
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Sticker saved', 'Saved on this job.', expect.any(Array)));
+    } else {
+      expect(await screen.findByText(error)).toBeTruthy();
+      expect(alert).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Done today (max 90)').props.value).toBe('Oil and filter');
+    }
+    expect(saves).toHaveLength(1);
+  });
 });
 
 test.each([

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isNetworkFailure } from '../api/failures';
+import type { StickerFields } from '../api/types';
 import { GET_JOB, GET_JOB_MONEY, JOB_STICKER_PREFILL, SAVE_JOB_STICKER } from '../api/operations';
 import { refetchWatched } from '../api/refetchWatched';
 import { useWatchedQuery } from '../api/useWatchedQuery';
@@ -26,6 +27,7 @@ import {
   readyToFill,
   saveAnswerError,
   saveFailureError,
+  stickerHoldsWhatWasSent,
   type StickerForm,
 } from './stickerRules';
 
@@ -112,6 +114,14 @@ export default function StickerScreen() {
       problem = saveAnswerError(result.data);
     } catch (e) {
       problem = saveFailureError(e);
+      // The lost answer may hide a stored sticker: what the server holds now decides.
+      if (isNetworkFailure(e)) {
+        const held = await moneyQuery.refetch().then(
+          (reread) => (reread.data as { order?: { sticker?: StickerFields | null } | null } | undefined)?.order?.sticker,
+          () => null,
+        );
+        if (stickerHoldsWhatWasSent(plan.variables, held)) problem = null;
+      }
     }
     saveRunning.current = false;
     setSaving(false);

@@ -19,6 +19,7 @@ import {
   saveAnswerError,
   saveFailureError,
   split,
+  stickerHoldsWhatWasSent,
   withPart,
   type DateParts,
   type StickerForm,
@@ -222,10 +223,25 @@ describe('the save', () => {
   });
 
   test.each<[string, unknown, string]>([
-    ['no connection', new ServerError('502', { response: { status: 502 } as Response, bodyText: '' }), "Can't reach Torvane. The sticker was not saved."],
+    ['no connection', new ServerError('502', { response: { status: 502 } as Response, bodyText: '' }), "Can't reach Torvane. The sticker may not have been saved."],
     ['a GraphQL error', new CombinedGraphQLErrors({ data: null, errors: [{ message: 'Variable invalid' }] }), 'Something went wrong. The sticker was not saved.'],
   ])('failure: %s', (_name, error, text) => {
     expect(saveFailureError(error)).toBe(text);
+  });
+});
+
+describe('whether the server holds the sticker a save sent', () => {
+  const sent = planSave('250', form({ doneToday: 'Oil and filter ', dueNext: '  ' }));
+  if (sent.kind !== 'send') throw new Error('the form should send');
+  const held = { ...sticker, thisServiceDate: '2026-05-02', thisServiceMileage: 78340, nextDueDate: null, doneToday: 'Oil and filter', dueNext: null };
+  test.each<[string, Parameters<typeof stickerHoldsWhatWasSent>[1], boolean]>([
+    ['the same, blanks held as none', held, true],
+    ['another mileage', { ...held, thisServiceMileage: 78341 }, false],
+    ['a text left from before', { ...held, dueNext: 'MOT and brake fluid' }, false],
+    ['a date left from before', { ...held, nextDueDate: '2027-03-14' }, false],
+    ['no sticker', null, false],
+  ])('%s: %p', (_name, onServer, holds) => {
+    expect(stickerHoldsWhatWasSent(sent.variables, onServer)).toBe(holds);
   });
 });
 

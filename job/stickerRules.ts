@@ -5,6 +5,7 @@ import type {
   JobStickerPrefillVariables,
   SaveJobStickerResult,
   SaveJobStickerVariables,
+  StickerFields,
   StickerPrefill,
 } from '../api/types';
 import { showDate, toIsoDate } from '../intake/jobFormRules';
@@ -168,9 +169,25 @@ export function saveAnswerError(data: SaveJobStickerResult | null | undefined): 
 }
 
 export function saveFailureError(error: unknown): string {
+  // Without an answer the server may still have stored it; only an error answer says it did not.
   return isNetworkFailure(error)
-    ? "Can't reach Torvane. The sticker was not saved."
+    ? "Can't reach Torvane. The sticker may not have been saved."
     : 'Something went wrong. The sticker was not saved.';
+}
+
+const heldText = (value: string | null | undefined) => value ?? '';
+
+/** Whether the sticker the server holds is the one a save sent (blank dates and texts are held as none). */
+export function stickerHoldsWhatWasSent(sent: SaveJobStickerVariables, held: StickerFields | null | undefined): boolean {
+  if (!held) return false;
+  return (
+    heldText(held.thisServiceDate) === heldText(sent.thisServiceDate) &&
+    heldText(held.nextDueDate) === heldText(sent.nextDueDate) &&
+    (held.thisServiceMileage ?? null) === (sent.thisServiceMileage ?? null) &&
+    (held.nextDueMileage ?? null) === (sent.nextDueMileage ?? null) &&
+    heldText(held.doneToday) === heldText(sent.doneToday) &&
+    heldText(held.dueNext) === heldText(sent.dueNext)
+  );
 }
 
 export function headline(money: Pick<JobMoney, 'displayTitle'>, job: Pick<Job, 'orderMetadata'> | null): string {

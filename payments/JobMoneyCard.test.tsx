@@ -5,7 +5,8 @@ import { JobMoneyCard } from './JobMoneyCard';
 import { STORAGE_PREFIX } from './paymentLockStore';
 import { VoidSheet } from './VoidSheet';
 import type { PaymentReread } from './moneyCardRules';
-import { flush } from './testing/fakes';
+import { showAlert } from '../platform/alerts';
+import { flush, heldTransport, state } from './testing/fakes';
 
 const mockQuery = { current: {} as Record<string, unknown> };
 const mockVoid = jest.fn();
@@ -19,13 +20,19 @@ jest.mock('../session/AuthProvider', () => ({
 }));
 jest.mock('../session/GarageProvider', () => ({ useGarage: () => ({ companySlug: mockSession.slug }) }));
 const mockRefetchActive = jest.fn();
+const mockServer = { current: heldTransport() };
 jest.mock('./paymentTransport', () => ({
-  paymentTransport: {},
+  paymentTransport: {
+    begin: (...a: [string, string, string]) => mockServer.current.transport.begin(...a),
+    record: (...a: [never, AbortSignal]) => mockServer.current.transport.record(...a),
+    lookup: (...a: [string, string]) => mockServer.current.transport.lookup(...a),
+  },
   PAYMENT_REFETCH: ['GetJobMoney', 'JobActivity', 'JobInvoiceStatus'],
   refetchActive: (names: string[]) => mockRefetchActive(names),
 }));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 jest.mock('../platform/haptics', () => ({ notifySuccess: jest.fn() }));
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const ORDER = {
   id: '248',
@@ -115,6 +122,27 @@ describe('JobMoneyCard', () => {
       await act(async () => fireEvent.press(screen.getByText('Retry')));
       expect(refetch).toHaveBeenCalledTimes(1);
     }
+  });
+
+  test('a re-read that leaves the money view incomplete while a payment sends keeps the sheet, and its outcome', async () => {
+    mockServer.current = heldTransport();
+    await showCard(ORDER);
+    fireEvent.press(screen.getByRole('button', { name: 'Mark as paid' }));
+    await act(flush);
+    fireEvent.press(screen.getByRole('button', { name: 'Record payment' }));
+    await act(flush);
+    expect(screen.getByText('Sending')).toBeTruthy();
+
+    mockQuery.current = { ...mockQuery.current, data: { order: { ...ORDER, amountOutstanding: null } } };
+    screen.rerender(<JobMoneyCard jobId="248" hidePrices={false} />);
+    await act(flush);
+    expect(screen.getByText('Payment details are not available for this job.')).toBeTruthy();
+    expect(screen.getByText('Sending')).toBeTruthy();
+
+    mockServer.current.last('begin').answer.resolve(state('RECORDED', { payment: { summary: 'Card £270.00', isVoided: true } }));
+    await act(flush);
+    expect(showAlert).toHaveBeenCalledWith('Recorded earlier, since voided', expect.stringContaining('Card £270.00'));
+    expect(screen.queryByText('Sending')).toBeNull();
   });
 
   test('the offline placeholder user is asked to sign in again, with no button', async () => {

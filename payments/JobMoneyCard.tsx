@@ -70,6 +70,35 @@ export function JobMoneyCard({ jobId, hidePrices }: Props) {
   };
 
   const view = moneyCardView(query);
+  // An open sheet stays until it is done, whatever a re-read meanwhile leaves of the card: it holds a send's outcome.
+  const sheets = (
+    <>
+      {recordScope ? (
+        <RecordSheet
+          jobId={jobId}
+          scope={recordScope}
+          outstanding={view.kind === 'shown' ? view.order.amountOutstanding : null}
+          onClose={() => setRecordScope(null)}
+          onDone={() => {
+            setRecordScope(null);
+            reread();
+          }}
+          readJob={readJob}
+        />
+      ) : null}
+      {voiding ? (
+        <VoidSheet
+          paymentId={voiding}
+          onClose={() => setVoiding(null)}
+          onDone={() => {
+            setVoiding(null);
+            reread();
+          }}
+          readPayment={readPayment}
+        />
+      ) : null}
+    </>
+  );
   if (view.kind !== 'shown') {
     return (
       <View style={styles.card}>
@@ -88,6 +117,7 @@ export function JobMoneyCard({ jobId, hidePrices }: Props) {
             </Pressable>
           </>
         )}
+        {sheets}
       </View>
     );
   }
@@ -134,30 +164,7 @@ export function JobMoneyCard({ jobId, hidePrices }: Props) {
         </Pressable>
       ) : null}
 
-      {recordScope ? (
-        <RecordSheet
-          jobId={jobId}
-          scope={recordScope}
-          outstanding={order.amountOutstanding}
-          onClose={() => setRecordScope(null)}
-          onDone={() => {
-            setRecordScope(null);
-            reread();
-          }}
-          readJob={readJob}
-        />
-      ) : null}
-      {voiding ? (
-        <VoidSheet
-          paymentId={voiding}
-          onClose={() => setVoiding(null)}
-          onDone={() => {
-            setVoiding(null);
-            reread();
-          }}
-          readPayment={readPayment}
-        />
-      ) : null}
+      {sheets}
     </View>
   );
 }

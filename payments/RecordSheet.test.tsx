@@ -172,6 +172,20 @@ describe('recording', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  test('a second press in the same frame sends nothing and says nothing over the Sending view', async () => {
+    await openSheet({ scope: await freshScope() });
+    const record = button('Record payment');
+    // One act: the sheet draws again only after both presses, as when two taps land in one frame.
+    act(() => {
+      fireEvent.press(record);
+      fireEvent.press(record);
+    });
+    await settle();
+    expect(screen.getByText('Sending')).toBeTruthy();
+    expect(mockServer.current.count('begin')).toBe(1);
+    expect(screen.queryByText('This payment is still being checked. Wait a moment and try again.')).toBeNull();
+  });
+
   test.each([
     ['OTHER with a blank text', 'OTHER', '', '', 'Say how it was paid.'],
     ['an amount with a comma', 'CARD', '', '45,50', 'Amount must be pounds like 45 or 45.50 (no commas or letters).'],

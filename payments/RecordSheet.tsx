@@ -169,7 +169,11 @@ export function RecordSheet({ jobId, scope, outstanding, onClose, onDone, readJo
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Set in the press itself: a second press in the same frame still sees the form, and is dropped here.
+  const sending = useRef(false);
+
   const submit = () => {
+    if (sending.current) return;
     setMessage(null);
     if (!scope) return;
     const result = gateSend(gate, { jobId, method, methodOther, amount, reference });
@@ -178,7 +182,12 @@ export function RecordSheet({ jobId, scope, outstanding, onClose, onDone, readJo
     const problem = amountProblem(amount);
     if (problem) return setMessage(problem);
     actionHadPrefill.current = view.prefill !== null;
-    settle(jobKey, () => paymentLocks.send(scope, jobId, result.variables, paymentTransport));
+    sending.current = true;
+    settle(jobKey, () =>
+      paymentLocks.send(scope, jobId, result.variables, paymentTransport).finally(() => {
+        sending.current = false;
+      }),
+    );
   };
 
   const close = () => {

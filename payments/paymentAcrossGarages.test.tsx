@@ -7,8 +7,9 @@ import { GET_JOB_MONEY, ME_QUERY } from '../api/operations';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { gql } from '../devserver/testing/gql';
 import { type StandIn } from '../devserver/testing/standIn';
-import { startStandInForApp } from '../platform/testing/appStandIn';
+import { onAppStandIn } from '../api/testing/appOnStandIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
+import { loadAppPieces, type AppPieces } from '../session/testing/appPieces';
 import { STORAGE_PREFIX } from './paymentLockStore';
 
 import { print } from 'graphql';
@@ -23,28 +24,11 @@ const HILLSIDE = SEED_FACTS.hillside.slug;
 const BRIDGE = SEED_FACTS.bridge.slug;
 
 let standIn: StandIn;
-let app: {
-  ApolloProvider: typeof import('@apollo/client/react').ApolloProvider;
-  graphqlClient: typeof import('../api/graphqlClient').graphqlClient;
-  AuthProvider: typeof import('../session/AuthProvider').AuthProvider;
-  GarageProvider: typeof import('../session/GarageProvider').GarageProvider;
-  useGarage: typeof import('../session/GarageProvider').useGarage;
-  JobMoneyCard: typeof import('./JobMoneyCard').JobMoneyCard;
-};
+let app: AppPieces & { JobMoneyCard: typeof import('./JobMoneyCard').JobMoneyCard };
 
-beforeAll(async () => {
-  standIn = await startStandInForApp();
-  app = {
-    ApolloProvider: require('@apollo/client/react').ApolloProvider,
-    graphqlClient: require('../api/graphqlClient').graphqlClient,
-    ...require('../session/AuthProvider'),
-    ...require('../session/GarageProvider'),
-    JobMoneyCard: require('./JobMoneyCard').JobMoneyCard,
-  };
-}, 40_000);
-
-afterAll(async () => {
-  await standIn?.stop();
+onAppStandIn((started) => {
+  standIn = started.standIn;
+  app = { ...loadAppPieces(), JobMoneyCard: require('./JobMoneyCard').JobMoneyCard };
 });
 
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { type FaultSpec, type StandIn } from '../devserver/testing/standIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import type { AuthState } from './AuthProvider';
-import { startStandInForApp } from '../platform/testing/appStandIn';
+import { onAppStandIn } from '../api/testing/appOnStandIn';
 
 jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
 
@@ -16,22 +16,12 @@ let app: {
   graphqlClient: typeof import('../api/graphqlClient').graphqlClient;
 };
 
-beforeAll(async () => {
-  standIn = await startStandInForApp();
+onAppStandIn((started) => {
+  standIn = started.standIn;
   app = {
     ...require('./AuthProvider'),
-    graphqlClient: require('../api/graphqlClient').graphqlClient,
+    graphqlClient: started.graphqlClient,
   };
-}, 40_000);
-
-beforeEach(async () => {
-  await standIn.reset();
-  memorySecureStore.reset();
-  await app.graphqlClient.clearStore();
-});
-
-afterAll(async () => {
-  await standIn?.stop();
 });
 
 const ONE = { email: 'one@torvane.test', password: 'workshop-one', username: 'one' };

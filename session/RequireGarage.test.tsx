@@ -8,7 +8,8 @@ import { type StandIn } from '../devserver/testing/standIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import type { AuthState } from './AuthProvider';
 import type { GarageState } from './GarageProvider';
-import { startStandInForApp } from '../platform/testing/appStandIn';
+import { onAppStandIn } from '../api/testing/appOnStandIn';
+import { loadAppPieces, type AppPieces } from './testing/appPieces';
 
 jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
 // A short limit, so a request held past it ends inside the test.
@@ -21,41 +22,18 @@ const ACCOUNTS = {
 } as const;
 
 let standIn: StandIn;
-let app: {
-  ApolloProvider: typeof import('@apollo/client/react').ApolloProvider;
-  Slot: typeof import('expo-router').Slot;
-  router: typeof import('expo-router').router;
-  graphqlClient: typeof import('../api/graphqlClient').graphqlClient;
-  AuthProvider: typeof import('./AuthProvider').AuthProvider;
-  useAuth: typeof import('./AuthProvider').useAuth;
-  GarageProvider: typeof import('./GarageProvider').GarageProvider;
-  useGarage: typeof import('./GarageProvider').useGarage;
+let app: AppPieces & {
   RequireGarage: typeof import('./RequireGarage').RequireGarage;
   TabRoot: typeof import('../ui/TabRoot').TabRoot;
 };
 
-beforeAll(async () => {
-  standIn = await startStandInForApp();
+onAppStandIn((started) => {
+  standIn = started.standIn;
   app = {
-    ApolloProvider: require('@apollo/client/react').ApolloProvider,
-    Slot: require('expo-router').Slot,
-    router: require('expo-router').router,
-    graphqlClient: require('../api/graphqlClient').graphqlClient,
-    ...require('./AuthProvider'),
-    ...require('./GarageProvider'),
-    ...require('./RequireGarage'),
+    ...loadAppPieces(),
+    RequireGarage: require('./RequireGarage').RequireGarage,
     TabRoot: require('../ui/TabRoot').TabRoot,
   };
-}, 40_000);
-
-beforeEach(async () => {
-  await standIn.reset();
-  memorySecureStore.reset();
-  await app.graphqlClient.clearStore();
-});
-
-afterAll(async () => {
-  await standIn?.stop();
 });
 
 const seen: { auth: AuthState | null; garage: GarageState | null } = { auth: null, garage: null };

@@ -5,7 +5,7 @@ import { type StandIn } from '../devserver/testing/standIn';
 import type { NotificationModule, PermissionGrant } from '../platform/notifications';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
 import type { AuthState } from './AuthProvider';
-import { startStandInForApp } from '../platform/testing/appStandIn';
+import { onAppStandIn } from '../api/testing/appOnStandIn';
 
 
 // The phone's notification module, played by a fake: permission, prompt and device token.
@@ -39,17 +39,15 @@ let kv: typeof import('../platform/kvStore');
 let auth: typeof import('./AuthProvider');
 let PushRegistrar: typeof import('./PushRegistrar').PushRegistrar;
 
-beforeAll(async () => {
-  standIn = await startStandInForApp();
+onAppStandIn((started) => {
+  standIn = started.standIn;
   push = require('./push');
   kv = require('../platform/kvStore');
   auth = require('./AuthProvider');
   PushRegistrar = require('./PushRegistrar').PushRegistrar;
-}, 40_000);
+});
 
 beforeEach(async () => {
-  await standIn.reset();
-  memorySecureStore.reset();
   await kv.kvDelete('tv_push_token');
   await kv.kvDelete('tv_push_off_v1');
   await kv.kvDelete('tv_push_unregister_v1');
@@ -60,10 +58,6 @@ beforeEach(async () => {
     token: 'fcm-device-token-1',
     prompts: 0,
   });
-});
-
-afterAll(async () => {
-  await standIn?.stop();
 });
 
 async function signIn() {

@@ -289,7 +289,8 @@ const styles = StyleSheet.create({
   historyLeft: { flex: 1, gap: 2 },
   historyResult: { color: Colors.textPrimary, fontSize: 15, fontWeight: '600' },
   historyMileage: { color: Colors.textSecondary, fontSize: 14, textAlign: 'right' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14 },
+  // No column gap from the card: two cells of half the width fill a row exactly.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14, columnGap: 0 },
   field: { width: '50%', paddingRight: 8, gap: 2 },
   fieldValue: { color: Colors.textPrimary, fontSize: 15, fontWeight: '600' },
   addToJob: {

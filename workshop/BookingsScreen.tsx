@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { WEB_HOST_NAME } from '../api/endpoints';
-import { loadFailureCopy } from '../api/failures';
+import { isNetworkFailure, loadFailureCopy } from '../api/failures';
 import { GET_BOOKINGS, UPDATE_ORDER_STATUS } from '../api/operations';
 import type { BookingRow, BookingsResult, OrderStatus } from '../api/types';
 import { selectionTick } from '../platform/haptics';
@@ -74,8 +74,9 @@ export function BookingsInner() {
           await updateStatus({ variables: { orderId, status: next } });
           selectionTick();
           await reread();
-        } catch {
-          // the card keeps whatever status the cache and the next read give
+        } catch (error) {
+          // A change whose answer was lost may still have been made: what the server holds decides the card.
+          if (isNetworkFailure(error)) await reread().catch(() => undefined);
         } finally {
           setBusyIds((ids) => {
             const next = new Set(ids);

@@ -15,7 +15,7 @@ import { ScreenWrapper } from '../ui/ScreenWrapper';
 import { TabRoot } from '../ui/TabRoot';
 import { Colors, Radius } from '../ui/theme';
 import { JobCard } from './JobCard';
-import { JOB_LIST_FILTERS, jobsEmptyText, searchJobs } from './jobsRules';
+import { JOB_LIST_FILTERS, jobsEmptyText, jobsHeadCount, searchJobs } from './jobsRules';
 import { listBody } from './listBody';
 import { EmptyBlock, FilterChips, ListSpinner, SearchBox } from './listPieces';
 import { TabList } from './TabList';
@@ -60,6 +60,7 @@ export function JobsInner() {
   const answered = list.data?.ordersPage != null;
   const failure = loadFailureCopy(list.error);
   const empty = jobsEmptyText(search, orders.length, total);
+  const headCount = jobsHeadCount(loading, answered, total);
 
   const open = useCallback(
     (id: string) => router.push({ pathname: '/job/[id]', params: { id } }),
@@ -69,7 +70,7 @@ export function JobsInner() {
   const header = (
     <View style={styles.header}>
       <View style={styles.headRow}>
-        <Text style={styles.total}>{loading && !answered ? '…' : `${total} total`}</Text>
+        {headCount !== null ? <Text style={styles.total}>{headCount}</Text> : <View />}
         <Pressable
           accessibilityRole="button"
           onPress={() => router.push('/job/new')}

@@ -5,49 +5,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { type StandIn } from '../devserver/testing/standIn';
+import { onAppStandIn } from '../api/testing/appOnStandIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
-import { startStandInForApp } from '../platform/testing/appStandIn';
+import { loadAppPieces, type AppPieces } from '../session/testing/appPieces';
+import { loadWorkshopScreens, type WorkshopScreens } from './testing/workshopScreens';
 
 jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
 
 let standIn: StandIn;
-let app: {
-  ApolloProvider: typeof import('@apollo/client/react').ApolloProvider;
-  Slot: typeof import('expo-router').Slot;
-  graphqlClient: typeof import('../api/graphqlClient').graphqlClient;
-  AuthProvider: typeof import('../session/AuthProvider').AuthProvider;
-  GarageProvider: typeof import('../session/GarageProvider').GarageProvider;
-  DashboardScreen: typeof import('./DashboardScreen').default;
-  JobsScreen: typeof import('./JobsScreen').default;
-  BookingsScreen: typeof import('./BookingsScreen').default;
-  QuotesScreen: typeof import('./QuotesScreen').default;
-  SettingsScreen: typeof import('../settings/SettingsScreen').default;
-};
+let app: AppPieces & WorkshopScreens & { SettingsScreen: typeof import('../settings/SettingsScreen').default };
 
-beforeAll(async () => {
-  standIn = await startStandInForApp();
-  app = {
-    ApolloProvider: require('@apollo/client/react').ApolloProvider,
-    Slot: require('expo-router').Slot,
-    graphqlClient: require('../api/graphqlClient').graphqlClient,
-    AuthProvider: require('../session/AuthProvider').AuthProvider,
-    GarageProvider: require('../session/GarageProvider').GarageProvider,
-    DashboardScreen: require('./DashboardScreen').default,
-    JobsScreen: require('./JobsScreen').default,
-    BookingsScreen: require('./BookingsScreen').default,
-    QuotesScreen: require('./QuotesScreen').default,
-    SettingsScreen: require('../settings/SettingsScreen').default,
-  };
-}, 40_000);
-
-beforeEach(async () => {
-  await standIn.reset();
-  memorySecureStore.reset();
-  await app.graphqlClient.clearStore();
-});
-
-afterAll(async () => {
-  await standIn?.stop();
+onAppStandIn((started) => {
+  standIn = started.standIn;
+  app = { ...loadAppPieces(), ...loadWorkshopScreens(), SettingsScreen: require('../settings/SettingsScreen').default };
 });
 
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };

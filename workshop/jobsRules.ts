@@ -39,6 +39,12 @@ export function searchJobs<Row extends OrderLike>(orders: readonly Row[], search
   );
 }
 
+/** The header's count: "…" while the first answer is out, none when no list was read (the error view). */
+export function jobsHeadCount(loading: boolean, answered: boolean, total: number): string | null {
+  if (answered) return `${total} total`;
+  return loading ? '…' : null;
+}
+
 /** The empty block's title and body, chosen by the search text as typed. */
 export function jobsEmptyText(searchText: string, loaded: number, total: number): { title: string; body: string } {
   if (searchText === '') return { title: 'No jobs yet', body: 'Create your first job to track workshop work.' };

@@ -4,7 +4,7 @@ import { JOB_LIST_STATUS_STYLES } from './jobsRules';
 import { listBody } from './listBody';
 import { customerName, firstItemName, itemsLine, registrationOf, shortId, vehicleOf } from './orderText';
 import { badgeFor } from './StatusBadge';
-import { nextLimit } from './usePagedOrders';
+import { loadMoreStep, nextLimit } from './usePagedOrders';
 
 describe('status badges, one table per screen', () => {
   test.each([
@@ -50,6 +50,21 @@ describe('"Load more" asks for one page more, up to the cap', () => {
     [450, 500],
     [500, 500],
   ])('%p → %p', (limit, next) => expect(nextLimit(limit)).toBe(next));
+
+  // A bigger page that got no answer leaves the smaller one on screen: the press starts again from that one.
+  test.each([
+    // rows on screen, limit last asked, limit the press asks, sent again with the same limit
+    [100, 100, 200, false],
+    [100, 200, 200, true],
+    [100, 300, 200, false],
+    [100, 500, 200, false],
+    [200, 300, 300, true],
+    [200, 500, 300, false],
+    [300, 400, 400, true],
+    [400, 500, 500, true],
+  ])('%p rows on screen after asking %p: asks %p (again: %p)', (loaded, asked, limit, resend) => {
+    expect(loadMoreStep(loaded, asked)).toEqual({ limit, resend });
+  });
 });
 
 describe('what a row reads of an order the server sent incompletely', () => {

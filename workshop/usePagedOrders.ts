@@ -35,9 +35,20 @@ export type PagedOrders<Result, Row> = {
   reread: () => Promise<unknown>;
 };
 
-/** The next limit after "Load more": one page more, never past the cap. */
-export function nextLimit(limit: number): number {
-  return Math.min(limit + LIST_PAGE_SIZE, LIST_PAGE_MAX);
+/** The limit "Load more" asks for: one page past the page on screen, never past the cap. */
+export function nextLimit(loaded: number): number {
+  const onScreen = Math.max(LIST_PAGE_SIZE, Math.ceil(loaded / LIST_PAGE_SIZE) * LIST_PAGE_SIZE);
+  return Math.min(onScreen + LIST_PAGE_SIZE, LIST_PAGE_MAX);
+}
+
+/**
+ * What a "Load more" does with `loaded` rows on screen after asking for `asked`: a bigger limit that got no
+ * answer leaves the smaller page up, so the press starts from that page, and asks again when it lands on the
+ * limit already asked.
+ */
+export function loadMoreStep(loaded: number, asked: number): { limit: number; resend: boolean } {
+  const limit = nextLimit(loaded);
+  return { limit, resend: limit === asked };
 }
 
 // The variables key the answer belongs to, apart from its limit: a bigger page of the same list may stand in
@@ -78,12 +89,14 @@ export function usePagedOrders<Result extends PagedResult<Row>, Row>(
   const totalCount = page?.totalCount;
   const total = typeof totalCount === 'number' && Number.isFinite(totalCount) ? totalCount : orders.length;
 
-  const loadMore = useCallback(() => {
-    setPaging({ key: resetKey, limit: nextLimit(limit) });
-  }, [resetKey, limit]);
-
   // A pull-to-refresh or Retry shows as loading; a poll or a re-read after a write never does.
   const refetch = result.refresh;
+  const loaded = orders.length;
+  const loadMore = useCallback(() => {
+    const step = loadMoreStep(loaded, limit);
+    if (step.resend) void refetch();
+    else setPaging({ key: resetKey, limit: step.limit });
+  }, [resetKey, limit, loaded, refetch]);
   const clientRefetch = result.refetch;
   const reread = useCallback(() => clientRefetch(), [clientRefetch]);
 

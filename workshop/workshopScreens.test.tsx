@@ -1,17 +1,20 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { RefreshControl, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { print } from 'graphql';
 
-import { CREATE_SERVICE_JOB, GET_BOOKINGS, GET_GARAGE_DASHBOARD } from '../api/operations';
+import { CREATE_SERVICE_JOB, GET_BOOKINGS, GET_GARAGE_DASHBOARD, UPDATE_ORDER_STATUS } from '../api/operations';
 import type { GarageDashboardResult } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { gql } from '../devserver/testing/gql';
 import { type StandIn } from '../devserver/testing/standIn';
+import { onAppStandIn } from '../api/testing/appOnStandIn';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
-import { requestsOut, startStandInForApp } from '../platform/testing/appStandIn';
+import { requestsOut } from '../platform/testing/appStandIn';
+import { loadAppPieces, type AppPieces } from '../session/testing/appPieces';
+import { loadWorkshopScreens, type WorkshopScreens } from './testing/workshopScreens';
 
 jest.mock('../platform/notifications', () => ({ loadNotifications: async () => null }));
 
@@ -29,42 +32,15 @@ jest.mock('./listPieces', () => {
 });
 
 let standIn: StandIn;
-let app: {
-  ApolloProvider: typeof import('@apollo/client/react').ApolloProvider;
-  Slot: typeof import('expo-router').Slot;
-  graphqlClient: typeof import('../api/graphqlClient').graphqlClient;
-  AuthProvider: typeof import('../session/AuthProvider').AuthProvider;
-  GarageProvider: typeof import('../session/GarageProvider').GarageProvider;
-  JobsScreen: typeof import('./JobsScreen').default;
-  DashboardScreen: typeof import('./DashboardScreen').default;
-  BookingsScreen: typeof import('./BookingsScreen').default;
-  useGarage: typeof import('../session/GarageProvider').useGarage;
-};
+let app: AppPieces & WorkshopScreens;
 
-beforeAll(async () => {
-  standIn = await startStandInForApp();
-  app = {
-    ApolloProvider: require('@apollo/client/react').ApolloProvider,
-    Slot: require('expo-router').Slot,
-    graphqlClient: require('../api/graphqlClient').graphqlClient,
-    AuthProvider: require('../session/AuthProvider').AuthProvider,
-    GarageProvider: require('../session/GarageProvider').GarageProvider,
-    JobsScreen: require('./JobsScreen').default,
-    DashboardScreen: require('./DashboardScreen').default,
-    BookingsScreen: require('./BookingsScreen').default,
-    useGarage: require('../session/GarageProvider').useGarage,
-  };
-}, 40_000);
-
-beforeEach(async () => {
-  await standIn.reset();
-  memorySecureStore.reset();
-  await app.graphqlClient.clearStore();
-  mockSpinnerDraws.count = 0;
+onAppStandIn((started) => {
+  standIn = started.standIn;
+  app = { ...loadAppPieces(), ...loadWorkshopScreens() };
 });
 
-afterAll(async () => {
-  await standIn?.stop();
+beforeEach(() => {
+  mockSpinnerDraws.count = 0;
 });
 
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
@@ -160,6 +136,24 @@ describe('the jobs list against the stand-in', () => {
     expect((await sent('GetJobs')).map((e) => e.variables?.limit)).toEqual([100, 200, 300]);
   });
 
+  test('"Load more" after four lost pages still asks for the next page once signal is back', async () => {
+    await startApp('/jobs');
+    expect(await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`)).toBeTruthy();
+    await settled(() => standIn.fault({ target: 'GetJobs', kind: 'drop', times: 4 }));
+    for (let lost = 1; lost <= 4; lost += 1) {
+      fireEvent.press(await screen.findByText('Load more'));
+      await waitFor(async () => expect(await sent('GetJobs')).toHaveLength(1 + lost));
+      await waitFor(() => expect(screen.getByText('Load more')).toBeTruthy());
+    }
+    expect(screen.getByText(`● Showing 100 of ${hillside.totalOrders} jobs`)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Load more'));
+    expect(await screen.findByText(`● Showing 200 of ${hillside.totalOrders} jobs`)).toBeTruthy();
+    const limits = (await sent('GetJobs')).map((e) => e.variables?.limit);
+    expect(limits).toHaveLength(6);
+    expect(limits[5]).toBe(200);
+  });
+
   test('a filter starts again from the newest 100 and keeps the search; the search asks nothing', async () => {
     await startApp('/jobs');
     expect(await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`)).toBeTruthy();
@@ -194,7 +188,8 @@ describe('the jobs list against the stand-in', () => {
     await standIn.fault({ target: 'GetJobs', kind: 'drop' });
     await startApp('/jobs');
     expect(await screen.findByText("Can't reach Torvane")).toBeTruthy();
-    expect(screen.getByText('0 total')).toBeTruthy();
+    // No list was read, so the header counts nothing.
+    expect(screen.queryByText(/ total$/)).toBeNull();
     const before = (await sent('GetJobs')).length;
 
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -402,6 +397,48 @@ describe('the bookings list against the stand-in', () => {
     expect(screen.getByText('Load more')).toBeTruthy();
     // The booking changed, so its card no longer offers the action.
     expect(screen.queryAllByRole('button', { name: action })).toHaveLength(offered - 1);
+    expect(mockSpinnerDraws.count).toBe(drawsBefore);
+  });
+
+  const BADGES = { PENDING: 'Pending', PROCESSING: 'Confirmed', COMPLETED: 'Completed', CANCELLED: 'Declined' };
+  // The badge beside a guest's name: the nearest part of the card around the name that holds one.
+  function badgeOf(name: string): string | null {
+    const badge = new RegExp(`^(${Object.values(BADGES).join('|')})$`);
+    for (let node = screen.getByText(name).parent; node; node = node.parent) {
+      const found = within(node).queryAllByText(badge);
+      if (found.length > 0) return String(found[0].props.children);
+    }
+    return null;
+  }
+
+  test.each([
+    ['Confirm', 'PENDING', 'PROCESSING'],
+    ['Decline', 'PENDING', 'CANCELLED'],
+    ['Mark Complete', 'PROCESSING', 'COMPLETED'],
+  ] as const)('"%s" made on the server but its answer lost: the list reads the server again at once, no spinner', async (action, from, to) => {
+    const { token } = await signIn();
+    const res = await fetch(`${standIn.url}/__control/booking`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ garageSlug: hillside.slug, guestName: 'Polly Newbooking', vrn: 'NB26OOK' }),
+    });
+    const { id: bookingId } = (await res.json()) as { id: string };
+    if (from !== 'PENDING') {
+      await gql(standIn.url, print(UPDATE_ORDER_STATUS), { orderId: bookingId, status: from }, token);
+    }
+    renderApp('/bookings');
+    jest.useRealTimers();
+    await act(async () => undefined);
+    expect(await screen.findByText('Polly Newbooking')).toBeTruthy();
+    expect(badgeOf('Polly Newbooking')).toBe(BADGES[from]);
+    const drawsBefore = mockSpinnerDraws.count;
+    await settled(() => standIn.fault({ target: 'UpdateOrderStatus', kind: 'commitThenDrop', times: 1 }));
+
+    fireEvent.press(screen.getAllByRole('button', { name: action })[0]);
+    await waitFor(async () => expect(await sent('GetBookings')).toHaveLength(2), { timeout: 5000 });
+    await waitFor(() => expect(badgeOf('Polly Newbooking')).toBe(BADGES[to]));
+    for (let i = 0; i < 200 && requestsOut() > 0; i += 1) await realPause(25);
+    expect(await settled(() => statusesOnServer(token, [bookingId]))).toEqual([to]);
     expect(mockSpinnerDraws.count).toBe(drawsBefore);
   });
 
