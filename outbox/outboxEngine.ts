@@ -1,5 +1,6 @@
 import {
   RETRY_PATCH,
+  heldWritesFreed,
   jobOf,
   newItem,
   outcomeOfAnswer,
@@ -125,6 +126,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return change((items) => {
       if (!items.some((item) => item.id === id)) return { next: null, result: undefined };
       return { next: items.map((item) => (item.id === id ? { ...item, ...patch } : item)), result: undefined };
+    });
+  }
+
+  // Stamps the attempt in the one chain, so no discard can slip between the check and the stamp;
+  // false when the item is no longer stored.
+  function markAttempt(id: string): Promise<boolean> {
+    return change((items) => {
+      if (!items.some((item) => item.id === id)) return { next: null, result: false };
+      const at = deps.now();
+      return { next: items.map((item) => (item.id === id ? { ...item, lastAttemptAt: at } : item)), result: true };
     });
   }
 
@@ -255,8 +266,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
           holdJob(item);
           continue;
         }
+        // Read again as the send starts: one discarded since the snapshot was taken must not go.
         sendingId = item.id;
-        await merge(item.id, { lastAttemptAt: deps.now() });
+        if (!(await markAttempt(item.id))) {
+          sendingId = null;
+          continue;
+        }
         let sentAs: Awaited<ReturnType<typeof send>>;
         try {
           sentAs = await send(item, signIn);
@@ -338,7 +353,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       await merge(id, RETRY_PATCH);
       flush().catch(() => undefined);
     },
-    discardItem: remove,
+    async discardItem(id) {
+      const before = await inChain(readStored);
+      await remove(id);
+      // Writes to the same job that waited behind this one may go now, not at the next timed pass.
+      if (heldWritesFreed(before, id)) flush().catch(() => undefined);
+    },
     async discardAll() {
       const removed = await change((items) => ({ next: [], result: items }));
       await forgetCopies(pendingOf(removed));
