@@ -1,3 +1,5 @@
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
+
 import type { AppendJobEvidenceResult, AppendJobEvidenceVariables } from '../api/types';
 import { safeServerMessage } from '../api/failures';
 import type { EnqueueInput } from '../outbox/outboxRules';
@@ -183,6 +185,11 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
     }
   } catch (error) {
     failureText = safeServerMessage(messageOf(error), ATTACH_FALLBACK);
+    // The server's own error answer saved nothing either: the retry is a new attach, judged afresh.
+    if (CombinedGraphQLErrors.is(error)) {
+      patch(doneUris, { state: 'failed', error: failureText, attachId: undefined });
+      return;
+    }
     if (deps.isNetworkFailure(error)) {
       let queued = true;
       try {
