@@ -266,8 +266,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
           holdJob(item);
           continue;
         }
-        // Read again as the send starts: one discarded since the snapshot was taken must not go.
         sendingId = item.id;
+        // Read again as the send starts: one discarded since the snapshot was taken must not go.
         if (!(await markAttempt(item.id))) {
           sendingId = null;
           continue;
