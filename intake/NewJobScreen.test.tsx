@@ -465,6 +465,8 @@ describe('photos and "Create Job"', () => {
     press('Add Photos');
     expect(await shows('Upload failed')).toBeTruthy();
     const storage = asyncStorage() as unknown as { setItem: (k: string, v: string) => Promise<void> };
+    // The store's setItem is already a jest mock: restoring the spy would leave it writing nothing for later tests.
+    const kept = jest.mocked(storage.setItem).getMockImplementation();
     const setItem = jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('No space left on device'));
     press('Create Job');
     await alerted('Could not save this job');
@@ -472,7 +474,7 @@ describe('photos and "Create Job"', () => {
       'Could not save this job',
       "There's no connection and the job could not be saved on this phone either. Please write the details down before leaving this screen.",
     );
-    setItem.mockRestore();
+    if (kept) setItem.mockImplementation(kept);
     expect(screen.getByText('Visual Evidence')).toBeTruthy();
     press('Previous step');
     expect(screen.getByLabelText('Line 1 description').props.value).toBe('Brake check');
@@ -562,4 +564,59 @@ describe('a past job without an answer', () => {
     const ids = (await settled(() => standIn.log())).filter((e) => e.operationName?.startsWith('CreateServiceJob')).map((e) => e.variables?.clientRequestId);
     expect(new Set(ids).size).toBe(2);
   });
+});
+
+describe('a create the server refused', () => {
+  // The stand-in, like the product's server, answers a repeated id with what it stored for it.
+  test.each([
+    ['is answered: one job, with the corrected e-mail', 'answered', 'Job Created.'],
+    ['gets no answer: it waits on the phone under the new id', 'dropped', 'Saved on this phone.'],
+  ])('corrected and sent again goes under a new id; the corrected send %s', async (_case, second, shown) => {
+    await openWizard();
+    press('New Customer');
+    type('Name', 'Jo Bloggs');
+    type('Email (optional)', 'jo@example');
+    press('Continue →');
+    await walkInToCard();
+    press('Create Job');
+    await alerted('Could not create job');
+    expect(alert).toHaveBeenCalledWith('Could not create job', 'Enter a valid email address for the customer.');
+
+    while (screen.queryByLabelText('Email (optional)') === null) press('Previous step');
+    type('Email (optional)', 'jo@example.com');
+    press('Continue →');
+    await walkInToCard();
+    if (second === 'dropped') await settled(() => standIn.fault({ target: 'CreateServiceJob', kind: 'drop', times: 1 }));
+    press('Create Job');
+    expect(await shows(shown)).toBeTruthy();
+
+    const [first, corrected, ...later] = (await logOf('CreateServiceJob')).map((e) => e.variables ?? {});
+    expect(corrected?.guestEmail).toBe('jo@example.com');
+    expect(corrected?.clientRequestId).not.toBe(first.clientRequestId);
+    if (second === 'dropped') {
+      // The outbox sends it under that same id, whenever a pass gets to it.
+      const stored = JSON.parse((await settled(() => asyncStorage().getItem('torvane_outbox_v1'))) ?? '[]');
+      const ids = [...stored.map((i: { id: string }) => i.id), ...later.map((v) => v.clientRequestId)];
+      expect(new Set(ids)).toEqual(new Set([corrected?.clientRequestId]));
+    } else {
+      expect(later).toEqual([]);
+    }
+    const jobs = await settled(() => jobsFor('AB12CDE'));
+    expect(jobs.filter((j) => j.guestEmail?.startsWith('jo@example'))).toHaveLength(second === 'answered' || later.length > 0 ? 1 : 0);
+  });
+
+  // From the vehicle step to the last: the plate, the mileage and one line of work.
+  async function walkInToCard() {
+    await screen.findByText('Scan Plate');
+    type('Vehicle registration', 'AB12CDE');
+    press('Look up registration');
+    press('Continue →');
+    await screen.findByText('Odometer Reading');
+    type('Current Mileage (Miles)', '1000');
+    press('Continue →');
+    await screen.findByText('Work Carried Out');
+    type('Line 1 description', 'Tyre check');
+    press('Evidence →');
+    await screen.findByText('Visual Evidence');
+  }
 });

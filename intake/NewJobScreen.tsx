@@ -63,7 +63,9 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
   const client = useApolloClient();
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
-  const [requestId] = useState(() => newRequestId());
+  // One id per attempt at one content: the server answers a repeated id with what it stored for it, so after
+  // a refusal (nothing saved) the corrected form goes as a new request; after no answer it keeps its id.
+  const [requestId, setRequestId] = useState(() => newRequestId());
   const [plateAtMount] = useState(() => normaliseVrn(params.vrn));
   const [step, setStep] = useState<WizardStep>(1);
   const [mode, setMode] = useState<'pick' | 'new'>('pick');
@@ -158,6 +160,7 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
   const sendJob = async (variables: NewJobVariables, v2: boolean): Promise<CreateJobOutcome> => {
     const attempt = await attemptCreate(mutateWith(client), variables, v2);
     if (attempt.outcome === 'refused') {
+      if (!attempt.keepId) setRequestId(newRequestId());
       showAlert('Could not create job', attempt.message);
       move('refused');
     } else if (attempt.outcome === 'saved') {

@@ -1,4 +1,5 @@
 import type { ApolloClient } from '@apollo/client';
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
 
 import { isNetworkFailure, safeServerMessage } from '../api/failures';
 import { CREATE_SERVICE_JOB, CREATE_SERVICE_JOB_V2 } from '../api/operations';
@@ -12,7 +13,8 @@ export type CreatedOrder = CreatedJob & Partial<Pick<CreatedJobV2, 'displayTitle
 
 export type CreateAttempt =
   | { outcome: 'saved'; id: string | null; order: CreatedOrder | null }
-  | { outcome: 'refused'; message: string }
+  // `keepId`: the failure doesn't show that the server judged the request, so it may hold it under its id.
+  | { outcome: 'refused'; message: string; keepId?: true }
   | { outcome: 'unknown' };
 
 // Runs one create request; resolves with the answer's `createServiceJob` payload or rejects as the client does.
@@ -41,7 +43,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function outcomeOfCreateFailure(error: unknown): CreateAttempt {
   if (isNetworkFailure(error)) return { outcome: 'unknown' };
   const message = error instanceof Error ? error.message : isObject(error) ? error.message : undefined;
-  return { outcome: 'refused', message: safeServerMessage(message, UNKNOWN_ERROR) };
+  const refused: CreateAttempt = { outcome: 'refused', message: safeServerMessage(message, UNKNOWN_ERROR) };
+  return CombinedGraphQLErrors.is(error) ? refused : { ...refused, keepId: true };
 }
 
 export function outcomeOfCreateAnswer(payload: unknown): CreateAttempt {

@@ -10,12 +10,12 @@ describe('a create that fails without a usable answer is unknown; one the server
     ['an HTML page where JSON was expected', new ServerParseError(new SyntaxError('Unexpected token <'), { response: response(200), bodyText: '<html>' }), { outcome: 'unknown' }],
     ['a 502 from a proxy', new ServerError('Received status code 502', { response: response(502), bodyText: '<html>' }), { outcome: 'unknown' }],
     ['an older-shaped failure with a network error', { networkError: new TypeError('Network request failed') }, { outcome: 'unknown' }],
-    ['a protocol error in a streamed answer', new CombinedProtocolErrors([{ message: 'stream broke' }]), { outcome: 'refused', message: expect.any(String) }],
+    ['a protocol error in a streamed answer', new CombinedProtocolErrors([{ message: 'stream broke' }]), { outcome: 'refused', message: expect.any(String), keepId: true }],
     ['a GraphQL error quoting the database', new CombinedGraphQLErrors({ data: null, errors: [{ message: 'duplicate key value violates unique constraint' }] }), {
       outcome: 'refused',
       message: 'The server refused this value. Check the figures and try again.',
     }],
-    ['a thrown value that is no error at all', 'boom', { outcome: 'refused', message: 'Unknown error' }],
+    ['a thrown value that is no error at all', 'boom', { outcome: 'refused', message: 'Unknown error', keepId: true }],
   ])('%s', (_case, failure, outcome) => {
     expect(outcomeOfCreateFailure(failure)).toEqual(outcome);
   });

@@ -1,4 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { OUTBOX_KEY } from '../outbox/outboxStore';
 
 import { JobDetailsCard } from './JobDetailsCard';
 import { cardHarness, jobMoney, workLine, type Reply } from './testing/cardHarness';
@@ -9,12 +12,17 @@ jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/haptics', () => ({ notifySuccess: jest.fn() }));
 // The system sheet's slide animation is the platform's business; the card only decides what is in it.
 jest.mock('../platform/PageSheet', () => ({ PageSheet: ({ children }: { children: unknown }) => children }));
+// A pass the card starts is the outbox's business; here it only matters that one is asked for.
+jest.mock('../outbox/outboxWorker', () => ({ flush: jest.fn(async () => 0) }));
 
 const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
 const { showAlert } = jest.requireMock('../platform/alerts') as { showAlert: jest.Mock };
 const { notifySuccess } = jest.requireMock('../platform/haptics') as { notifySuccess: jest.Mock };
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
 
 type Replies = Partial<Record<string, Reply | ((variables: Record<string, unknown>) => Reply)>>;
 
@@ -295,5 +303,66 @@ describe('the title-and-type sheet', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Edit title and type' }));
     expect(screen.getByDisplayValue('Brakes')).toBeTruthy();
     expect(h.named('UpdateJobMeta')).toHaveLength(0);
+  });
+});
+
+describe('a write to the job already waiting on the phone', () => {
+  const { flush } = jest.requireMock('../outbox/outboxWorker') as { flush: jest.Mock };
+  // An amendment made offline: a new price for the oil change, its list in the order the job had.
+  const amendment = (more: Record<string, unknown> = {}) => ({
+    id: 'outbox-amend-1', op: 'updateServiceJob', label: 'Amend AB12CDE', state: 'QUEUED', attempts: 0, account: null,
+    variables: { orderId: '250', workItems: [{ item: 'Oil filter', cost: 10, quantity: 1 }, { item: 'Air filter', cost: 10, quantity: 1 }, { item: 'Oil change', cost: 65, quantity: 1 }] },
+    ...more,
+  });
+  const stored = async () => JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]') as { id: string; op: string; variables: Record<string, unknown> }[];
+
+  async function sortAndSave() {
+    fireEvent.press(await screen.findByRole('button', { name: 'Reorder lines' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sort A to Z' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save order' }));
+    await waitFor(() => expect(showAlert.mock.calls.length + notifySuccess.mock.calls.length).toBeGreaterThan(0));
+  }
+
+  test("Save order queues behind an amendment that resends the lines, with that amendment's prices in the new order", async () => {
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([amendment()]));
+    const h = mount({ GetJobMoney: { data: jobMoney() }, ReorderJobLines: saved });
+    await sortAndSave();
+    expect(h.named('ReorderJobLines')).toEqual([]);
+    expect(showAlert).toHaveBeenCalledWith('Saved on this phone', expect.stringMatching(/^An earlier change to this job hasn't reached Torvane yet/));
+    const [first, behind] = await stored();
+    expect(first.id).toBe('outbox-amend-1');
+    expect(behind).toMatchObject({ op: 'updateServiceJob', variables: { orderId: '250', workItems: [{ item: 'Air filter', cost: 10 }, { item: 'Oil change', cost: 65 }, { item: 'Oil filter', cost: 10 }] } });
+    expect(Object.keys(behind.variables).sort()).toEqual(['orderId', 'workItems']);
+    expect(flush).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Reorder lines' })).toBeTruthy();
+  });
+
+  test.each<[string, Record<string, unknown>, 'straight' | 'held']>([
+    ['an amendment of the mileage alone never resends the lines: the order goes straight', { variables: { orderId: '250', mileage: 91500 } }, 'straight'],
+    ["an amendment of another job's lines: the order goes straight", { variables: { orderId: '251', workItems: [] } }, 'straight'],
+    ["an amendment Torvane didn't accept: nothing is saved or queued, and the lines stay as arranged", { state: 'BLOCKED', error: 'No.' }, 'held'],
+  ])('%s', async (_case, more, expected) => {
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([amendment(more)]));
+    const h = mount({ GetJobMoney: { data: jobMoney() }, ReorderJobLines: saved });
+    await sortAndSave();
+    expect(h.named('ReorderJobLines')).toHaveLength(expected === 'straight' ? 1 : 0);
+    expect((await stored()).map((i) => i.id)).toEqual(['outbox-amend-1']);
+    if (expected === 'held') {
+      expect(showAlert).toHaveBeenCalledWith('Order not saved', expect.stringMatching(/didn't accept it\. Retry or discard it on this page/));
+      expect(rowTexts()).toEqual(['Air filter', 'Oil change', 'Oil filter']);
+    }
+  });
+
+  test('the title and type go straight: no queued write sends them, so none can undo them', async () => {
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([amendment()]));
+    const h = mount({
+      GetJobMoney: { data: jobMoney({ jobTitle: 'Brakes', jobType: 'MAINTENANCE', serviceLevel: 'FULL' }) },
+      UpdateJobMeta: { data: { updateServiceJob: { __typename: 'E', success: true, message: 'Saved.', changed: [], serviceRecordUpdated: null, order: null } } },
+    });
+    fireEvent.press(await screen.findByRole('link', { name: 'Edit title and type' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Repair' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(h.named('UpdateJobMeta')).toHaveLength(1));
+    expect((await stored()).map((i) => i.id)).toEqual(['outbox-amend-1']);
   });
 });

@@ -1,6 +1,6 @@
 import { useApolloClient, useMutation } from '@apollo/client/react';
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isNetworkFailure, safeServerMessage } from '../api/failures';
@@ -8,9 +8,13 @@ import { GET_JOB_MONEY, REORDER_JOB_LINES } from '../api/operations';
 import type { JobMoneyResult } from '../api/types';
 import { useWatchedQuery } from '../api/useWatchedQuery';
 import { refetchWatched } from '../api/refetchWatched';
+import { readTokenAccount } from '../api/tokenClaims';
 import { showDate } from '../intake/jobFormRules';
+import { enqueue, readOutbox } from '../outbox/outboxStore';
+import { flush } from '../outbox/outboxWorker';
 import { showAlert } from '../platform/alerts';
 import { notifySuccess } from '../platform/haptics';
+import { useAuth } from '../session/AuthProvider';
 import { Icon } from '../ui/Icon';
 import { usePressGuard } from '../ui/pressGuard';
 import { Colors, Radius } from '../ui/theme';
@@ -26,6 +30,16 @@ import {
   type CardLine,
 } from './jobCardRules';
 import { card } from './jobCardStyles';
+import {
+  LINE_ORDER_FIELDS,
+  LINE_ORDER_NOT_STORED_TEXT,
+  LINE_ORDER_QUEUED_TEXT,
+  heldLineOrderText,
+  lineOrderBehind,
+  lineOrderLabel,
+  planDirectWrite,
+  type DirectWritePlan,
+} from './directWriteRules';
 import { MetaSheet } from './MetaSheet';
 
 type Props = { jobId: string };
@@ -39,6 +53,8 @@ export function JobDetailsCard({ jobId }: Props) {
   const guard = usePressGuard();
   const client = useApolloClient();
   const [reorderLines] = useMutation(REORDER_JOB_LINES, { refetchQueries: refetchWatched(client, ['GetJobMoney', 'GetJob', 'JobActivity']) });
+  const { token } = useAuth();
+  const account = useMemo(() => (token ? readTokenAccount(token) : null), [token]);
 
   const order = query.data?.order ?? null;
   const serverLines = linesOf(order?.workLines);
@@ -77,11 +93,35 @@ export function JobDetailsCard({ jobId }: Props) {
     }
   };
 
+  // A write to this job still on the phone would resend its lines after this order: this one goes behind it.
+  const saveBehind = async (plan: Exclude<DirectWritePlan, { kind: 'straight' }>, saved: CardLine[]) => {
+    if (plan.kind === 'held') {
+      showAlert('Order not saved', heldLineOrderText(plan.hold));
+      return;
+    }
+    try {
+      await enqueue({ op: 'updateServiceJob', variables: lineOrderBehind(plan.over, saved), label: lineOrderLabel(jobId) });
+    } catch {
+      showAlert('Order not saved', LINE_ORDER_NOT_STORED_TEXT);
+      return;
+    }
+    notifySuccess();
+    setReorderList(null);
+    flush().catch(() => undefined);
+    showAlert('Saved on this phone', LINE_ORDER_QUEUED_TEXT);
+  };
+
   const saveOrder = async () => {
     if (!reorderList) return;
     const lineIds = reorderList.map((l) => l.id);
     setSaving(true);
     try {
+      // Read at the moment of saving: a write queued since the card showed counts too.
+      const plan = planDirectWrite(await readOutbox().catch(() => []), jobId, account, LINE_ORDER_FIELDS);
+      if (plan.kind !== 'straight') {
+        await saveBehind(plan, reorderList);
+        return;
+      }
       const result = await reorderLines({ variables: { jobId, lineIds } });
       const answer = result.data?.reorderJobLines;
       if (answer?.success === true) {

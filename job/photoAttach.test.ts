@@ -1,4 +1,4 @@
-import { ServerError } from '@apollo/client/errors';
+import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
 
 import { isNetworkFailure } from '../api/failures';
 import { keepAttach } from '../outbox/keptAttach';
@@ -274,8 +274,11 @@ describe('addAssets', () => {
       expect(retryGroup(h.list(), h.list()[0]).map((t) => t.uri)).toEqual(['file:///c.jpg']);
     });
 
-    test('after a plain refusal nothing was saved, so the retry is a new attach with a new id', async () => {
-      const h = harness({ append: { success: false, message: 'This job is closed.' } });
+    test.each<[string, Append]>([
+      ['a plain refusal', { success: false, message: 'This job is closed.' }],
+      ["the server's error answer", () => new CombinedGraphQLErrors({ data: null, errors: [{ message: 'Evidence list is not valid.' }] })],
+    ])('after %s nothing was saved, so the retry is a new attach with a new id', async (_case, append) => {
+      const h = harness({ append });
       await addAssets(JOB, [photo('a')], h.deps);
       expect(retryGroup(h.list(), h.list()[0])).toHaveLength(1);
       answerWith(h, { success: true });

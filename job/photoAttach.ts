@@ -1,3 +1,5 @@
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
+
 import type { AppendJobEvidenceResult, AppendJobEvidenceVariables } from '../api/types';
 import { safeServerMessage } from '../api/failures';
 import type { KeptAttach } from '../outbox/keptAttach';
@@ -239,6 +241,11 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
       return;
     }
     await record?.drop().catch(() => undefined);
+    // The server's own error answer saved nothing either: the retry is a new attach, judged afresh.
+    if (CombinedGraphQLErrors.is(error)) {
+      patch(doneUris, { state: 'failed', error: failureText, attachId: undefined });
+      return;
+    }
     if (deps.isNetworkFailure(error)) {
       let queued = true;
       try {

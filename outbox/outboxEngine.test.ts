@@ -563,3 +563,68 @@ describe('parked items are looked at again', () => {
     expect(calls.at(-1)?.token).toBe('token-one-b');
   });
 });
+
+describe('what changed while a pass ran', () => {
+  const parked = (id: string, extra: Record<string, unknown>) => ({
+    id, op: 'updateServiceJob', variables: { orderId: '9', mileage: 1 }, label: id, attempts: 5, ...extra,
+  });
+
+  test.each([
+    ['queued', { state: 'QUEUED', attempts: 0 }],
+    ['parked as still in progress, due to be asked again', { state: 'BLOCKED', refusalCode: 'REQUEST_IN_PROGRESS', lastAttemptAt: 0 }],
+  ])('an item %s that is discarded while the one before it goes is not sent', async (_case, extra) => {
+    let release: () => void = () => undefined;
+    const { outbox, calls, mem, stored } = setup({ answers: { a: [() => new Promise((r) => (release = () => r(ok)))] } });
+    mem.values.set(OUTBOX_KEY, JSON.stringify([
+      { id: 'a', op: 'updateServiceJob', variables: { orderId: '5' }, label: 'a', state: 'QUEUED', attempts: 0 },
+      parked('b', extra),
+    ]));
+    const pass = outbox.flush();
+    await new Promise((r) => setTimeout(r, 0));
+    await outbox.discardItem('b');
+    release();
+    expect(await pass).toBe(1);
+    await settle();
+    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(['a']);
+    expect(stored()).toEqual([]);
+  });
+
+  test.each([
+    ['the discarded write held a later one to its job: that one goes at once', '5', ['c']],
+    ['nothing waited behind the discarded write: no pass starts', '6', []],
+  ])('%s', async (_case, laterJob, sent) => {
+    const { outbox, calls, mem } = setup();
+    mem.values.set(OUTBOX_KEY, JSON.stringify([
+      { id: 'a', op: 'updateServiceJob', variables: { orderId: '5' }, label: 'a', state: 'BLOCKED', attempts: 0, refusalCode: 'NOT_ALLOWED' },
+      { id: 'c', op: 'updateServiceJob', variables: { orderId: laterJob }, label: 'c', state: 'QUEUED', attempts: 0 },
+    ]));
+    await outbox.discardItem('a');
+    await settle();
+    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(sent);
+  });
+});
+
+describe('items parked by an earlier version or an earlier clock', () => {
+  test.each([
+    ["the server's sign-in words and no code: it waits again once signed in", 'authentication required: Signature has expired.', 1],
+    ['any other refusal without a code stays parked', 'The server rejected this.', 0],
+  ])('%s', async (_case, error, sent) => {
+    const phone = { signIn: ONE as OutboxSignIn | null };
+    const { outbox, mem, calls } = setup({ phone });
+    mem.values.set(OUTBOX_KEY, JSON.stringify([
+      { id: 'old', op: 'updateServiceJob', variables: { orderId: '5' }, label: 'old', state: 'BLOCKED', attempts: 5, error, refusalCode: null },
+    ]));
+    expect(await outbox.flush()).toBe(sent);
+    expect(calls).toHaveLength(sent);
+  });
+
+  test('one parked as still in progress whose last attempt lies in the future is asked again', async () => {
+    const { outbox, mem, calls } = setup();
+    mem.values.set(OUTBOX_KEY, JSON.stringify([
+      { id: 'ahead', op: 'updateServiceJob', variables: { orderId: '5' }, label: 'a', state: 'BLOCKED', attempts: 5,
+        refusalCode: 'REQUEST_IN_PROGRESS', lastAttemptAt: 1_000_000 + 86_400_000 },
+    ]));
+    expect(await outbox.flush()).toBe(1);
+    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(['ahead']);
+  });
+});

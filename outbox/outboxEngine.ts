@@ -1,5 +1,6 @@
 import {
   RETRY_PATCH,
+  heldWritesFreed,
   jobOf,
   newItem,
   outcomeOfAnswer,
@@ -151,6 +152,17 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     });
   }
 
+  // Stamps the attempt in the one chain, so no discard can slip between the check and the stamp;
+  // gives the item as stored now (its photos may have moved on since the pass began), or null when gone.
+  function markAttempt(id: string): Promise<OutboxItem | null> {
+    return change((items) => {
+      const stored = items.find((item) => item.id === id);
+      if (!stored) return { next: null, result: null };
+      const stamped = { ...stored, lastAttemptAt: deps.now() };
+      return { next: items.map((item) => (item.id === id ? stamped : item)), result: stamped };
+    });
+  }
+
   // Only once the list without them is stored, so no stored item ever points at a deleted copy.
   function forgetCopies(photos: PendingUpload[]): Promise<void> {
     return deps.photos && photos.length > 0 ? forgetPhotos(deps.photos, photos) : Promise.resolve();
@@ -299,10 +311,15 @@ export function createOutbox(deps: OutboxDeps): Outbox {
           continue;
         }
         sendingId = item.id;
-        await merge(item.id, { lastAttemptAt: deps.now() });
+        // Read again as the send starts: one discarded since the snapshot was taken must not go.
+        const asStored = await markAttempt(item.id);
+        if (!asStored) {
+          sendingId = null;
+          continue;
+        }
         let sentAs: Awaited<ReturnType<typeof send>>;
         try {
-          sentAs = await send(item, signIn);
+          sentAs = await send(asStored, signIn);
         } finally {
           sendingId = null;
         }
@@ -381,7 +398,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       await merge(id, RETRY_PATCH);
       flush().catch(() => undefined);
     },
-    discardItem: remove,
+    async discardItem(id) {
+      const before = await inChain(readStored);
+      await remove(id);
+      // Writes to the same job that waited behind this one may go now, not at the next timed pass.
+      if (heldWritesFreed(before, id)) flush().catch(() => undefined);
+    },
     async sendWithoutUnreadable(id) {
       const dropped = await change((items) => {
         const item = items.find((i) => i.id === id);

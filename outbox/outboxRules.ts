@@ -314,7 +314,9 @@ export function waitOnJob(items: HoldItem[], orderId: string | number, account: 
 // Queued items go; one parked as still in progress on the server is asked about again once it has had time.
 export function dueInPass(item: Pick<OutboxItem, 'state' | 'refusalCode' | 'lastAttemptAt'>, now: number): boolean {
   if (item.state === 'QUEUED') return true;
-  return item.refusalCode === RETRYABLE_REFUSAL_CODE && now - (item.lastAttemptAt ?? 0) >= IN_PROGRESS_RECHECK_MS;
+  const since = now - (item.lastAttemptAt ?? 0);
+  // A last attempt "in the future" means the phone's clock went back: waiting for it would never end.
+  return item.refusalCode === RETRYABLE_REFUSAL_CODE && (since >= IN_PROGRESS_RECHECK_MS || since < 0);
 }
 
 export type PassStep = 'send' | 'wait';
@@ -329,8 +331,11 @@ export function passStep(item: OutboxItem, held: Set<string>, account: OutboxAcc
   return step;
 }
 
-export function parkedForSignIn(item: Pick<OutboxItem, 'state' | 'refusalCode'>): boolean {
-  return item.state === 'BLOCKED' && (item.refusalCode === SIGN_IN_REQUIRED || item.refusalCode === UPLOAD_AUTH_REQUIRED);
+// Items parked by an earlier version carry only the server's own words, with no code of the phone's.
+export function parkedForSignIn(item: Pick<OutboxItem, 'state' | 'refusalCode' | 'error'>): boolean {
+  if (item.state !== 'BLOCKED') return false;
+  if (item.refusalCode === SIGN_IN_REQUIRED || item.refusalCode === UPLOAD_AUTH_REQUIRED) return true;
+  return item.refusalCode === null && isSignInRefusalText(item.error);
 }
 
 // A short digest of a token, enough to tell one sign-in from the next without keeping the token itself.
@@ -357,4 +362,12 @@ export function parkAfterRefusal(result: SendResult, snapshotAttempts: number, s
     return { ...patch, signInMark: signIn ? tokenMark(signIn.token) : null };
   }
   return patch;
+}
+
+// Whether removing this item lets a later write to its job go: those waited behind it in every pass.
+export function heldWritesFreed(items: Pick<OutboxItem, 'id' | 'op' | 'variables'>[], removedId: string): boolean {
+  const at = items.findIndex((item) => item.id === removedId);
+  if (at < 0) return false;
+  const job = jobOf(items[at]);
+  return job !== null && items.slice(at + 1).some((item) => jobOf(item) === job);
 }

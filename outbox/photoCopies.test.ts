@@ -117,6 +117,16 @@ test.each<[string, (o: ReturnType<typeof createOutbox>) => Promise<unknown>]>([
   for (const uri of mine) expect(p.copies.has(uri)).toBe(false);
 });
 
+test("a copy that can't be deleted costs only space: its write counts as sent and the write behind it goes", async () => {
+  const p = phone();
+  await p.outbox.enqueue({ op: 'appendJobEvidence', variables: { orderId: '7', evidence: [] }, label: '2 photos', pendingUploads: p.pick('a', 'b'), id: 'photos-1' });
+  await p.outbox.enqueue({ op: 'updateServiceJob', variables: { orderId: '7', mileage: 1 }, label: 'Amend', id: 'amend-1' });
+  const stuck = p.restart({ ...p.keeper, forget: async () => Promise.reject(new Error('file is busy')) });
+  expect(await stuck.flush()).toBe(2);
+  expect(p.sent.map((s) => s.variables.clientRequestId)).toEqual(['photos-1', 'amend-1']);
+  expect(p.stored()).toEqual([]);
+});
+
 test('a write queued while the photos of the one before it still copy stays behind it', async () => {
   const p = phone();
   let copied!: () => void;

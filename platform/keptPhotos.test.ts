@@ -4,6 +4,7 @@ const DOCS = 'file:///data/user/0/uk.co.torvane.workshop/files/';
 const FOLDER = DOCS + 'outbox-photos/';
 const mockFiles = new Map<string, Uint8Array>();
 const mockDeleted: string[] = [];
+const mockFolders = new Set<string>();
 let mockCopyFails = false;
 
 jest.mock('expo-file-system', () => {
@@ -14,7 +15,11 @@ jest.mock('expo-file-system', () => {
     constructor(...parts: unknown[]) {
       this.uri = join(parts) + '/';
     }
-    create() {}
+    // As on the phone: creating a folder that exists fails unless the call says that is fine.
+    create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
+      if (mockFolders.has(this.uri) && !options.idempotent) throw new Error(`Directory '${this.uri}' already exists`);
+      mockFolders.add(this.uri);
+    }
   }
   class File {
     uri: string;
@@ -45,6 +50,7 @@ jest.mock('expo-file-system', () => {
 beforeEach(() => {
   mockFiles.clear();
   mockDeleted.length = 0;
+  mockFolders.clear();
   mockCopyFails = false;
 });
 
@@ -81,4 +87,13 @@ test("forgetting deletes a copy, and never a file outside the outbox's folder", 
   await forgetKeptPhoto(FOLDER + 'outbox-1-0.jpg');
   expect(mockDeleted).toEqual([FOLDER + 'outbox-1-0.jpg']);
   expect(mockFiles.has(outside)).toBe(true);
+});
+
+test('a photo is kept when the folder is already there from an earlier one, or from an earlier start', async () => {
+  const picked = 'content://media/external/images/media/42';
+  mockFiles.set(picked, new Uint8Array([1, 2, 3]));
+  mockFolders.add(FOLDER);
+  expect(await keepPhoto(picked, 'outbox-1-0')).toBe(FOLDER + 'outbox-1-0');
+  expect(await keepPhoto(picked, 'outbox-1-1')).toBe(FOLDER + 'outbox-1-1');
+  expect(mockFiles.has(FOLDER + 'outbox-1-1')).toBe(true);
 });

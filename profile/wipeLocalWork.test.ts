@@ -159,6 +159,18 @@ describe("the deleted account's queued writes", () => {
     expect(outcome.message).toBe(outboxKept ? `${COPY.DELETED}\n\n${WIPE_COPY.OUTBOX_KEPT}` : COPY.DELETED);
   });
 
+  // One write is the smallest queue that can stay: the note must hinge on whose it is, not on how many.
+  test.each([
+    ['the deleted account is known: the write is plainly not its own, so no note', ONE, COPY.DELETED],
+    ['no account is known: the write may be its own, so the note says so', null, `${COPY.DELETED}\n\n${WIPE_COPY.OUTBOX_KEPT}`],
+  ])('exactly one queued write of another recorded account stays; %s', async (_case, account, message) => {
+    await kvSet(OUTBOX_KEY, JSON.stringify([queued('theirs', TWO)]));
+    const deleted = async () => ({ deleteMyAccount: { status: 'DELETED', message: null } });
+    const outcome = await runDeletion({ send: deleted, wipe: () => endDeletedAccount({ userId: '7', account }, async () => undefined) });
+    expect(await outboxIds()).toEqual(['theirs']);
+    expect(outcome.message).toBe(message);
+  });
+
   test('with no account known, a queue of no recorded account is emptied and reported cleared', async () => {
     await kvSet(OUTBOX_KEY, JSON.stringify([queued('old', null)]));
     await expect(wipeLocalWork({ userId: '7', account: null })).resolves.toEqual({ outboxKept: false, draftsKept: false });
