@@ -19,12 +19,14 @@ function signedInAs(authorization: string | null | undefined): string | null {
   }
 }
 
+// From the profile's guest view, so the app keeps running: whatever it has in flight goes on.
 async function signInThroughScreen(page: Page, email: string, password: string) {
-  await page.goto('/login');
+  await profile(page).getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/login$/);
   await page.getByLabel('Email Address', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign In →' }).click();
-  await expect(page).toHaveURL(/\/$/);
+  await expect(page).not.toHaveURL(/\/login$/);
 }
 
 async function signOut(page: Page) {
@@ -93,6 +95,7 @@ test("a mechanic throws away its own amendment held behind another account's; th
   await standIn.clearFaults();
 
   await signInThroughScreen(page, 'two@torvane.test', 'workshop-two');
+  await page.goto('/');
   await page.getByRole('tabpanel', { name: 'Dashboard' }).getByText('Hillside Motors', { exact: true }).click();
   await page.goto(`/job/edit/${JOB_ID}`);
   await expect(page.getByText(/was saved on this phone by one@torvane\.test/)).toBeVisible();
