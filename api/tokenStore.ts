@@ -51,13 +51,35 @@ export function getRefreshToken(): Promise<string | null> {
   return inTurn(() => secureGet(REFRESH_TOKEN_KEY));
 }
 
-// A sign-in that brings no refresh token must not leave the previous account's behind.
-export function deleteRefreshToken(asOf?: number): Promise<boolean> {
+// A sign-in's tokens land together or not at all: should either write fail, the pair stored before
+// (or none) is put back, so requests never go as one account while a refresh turns them into another.
+// `asOf` as for `storeToken`; a refresh token left out deletes the one stored.
+export function storeTokenPair(token: string, refreshToken: string | undefined, asOf?: number): Promise<boolean> {
   return inTurn(async () => {
     if (asOf !== undefined && asOf !== generation) return false;
-    await secureDelete(REFRESH_TOKEN_KEY);
+    const before = { token: await secureGet(TOKEN_KEY), refresh: await secureGet(REFRESH_TOKEN_KEY) };
+    try {
+      await secureSet(TOKEN_KEY, token);
+      if (refreshToken) await secureSet(REFRESH_TOKEN_KEY, refreshToken);
+      else await secureDelete(REFRESH_TOKEN_KEY);
+    } catch (error) {
+      const restored = (await putBack(TOKEN_KEY, before.token)) && (await putBack(REFRESH_TOKEN_KEY, before.refresh));
+      // No pair at all rather than half of each.
+      if (!restored) await Promise.allSettled([secureDelete(TOKEN_KEY), secureDelete(REFRESH_TOKEN_KEY)]);
+      throw error;
+    }
     return true;
   });
+}
+
+async function putBack(key: string, value: string | null): Promise<boolean> {
+  try {
+    if (value === null) await secureDelete(key);
+    else await secureSet(key, value);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function clearTokens(): Promise<void> {

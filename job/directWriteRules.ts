@@ -13,7 +13,7 @@ export type DirectWritePlan =
   | { kind: 'queueBehind'; over: OutboxItem }
   // That waiting write is held (not accepted, or another account's): building on it could bring back
   // what is then discarded, so this write waits for the mechanic to deal with it first.
-  | { kind: 'held'; hold: JobHold };
+  | { kind: 'held'; hold: Exclude<JobHold, { kind: 'signIn' }> };
 
 const sends = (item: OutboxItem, fields: readonly string[]) =>
   fields.some((field) => item.variables[field] !== undefined && item.variables[field] !== null);
@@ -29,7 +29,8 @@ export function planDirectWrite(
   const over = items.filter((item) => jobOf(item) === jobId && sends(item, fields)).at(-1);
   if (!over) return { kind: 'straight' };
   const wait = waitOnJob(items, jobId, account);
-  if (wait !== 'none' && wait !== 'waiting') return { kind: 'held', hold: wait };
+  // One parked for a sign-in goes by itself after the next sign-in, so it counts as waiting.
+  if (wait !== 'none' && wait !== 'waiting' && wait.kind !== 'signIn') return { kind: 'held', hold: wait };
   return { kind: 'queueBehind', over };
 }
 
@@ -68,7 +69,7 @@ export const LINE_ORDER_QUEUED_TEXT =
 export const LINE_ORDER_NOT_STORED_TEXT = 'The new order could not be saved on this phone either. Try again.';
 
 // Why the order was not saved while the earlier write it would go behind is held; the lines stay as arranged.
-export function heldLineOrderText(hold: JobHold): string {
+export function heldLineOrderText(hold: Exclude<JobHold, { kind: 'signIn' }>): string {
   if (hold.kind === 'notAccepted') {
     return "An earlier change to this job's lines is on this phone but Torvane didn't accept it. Retry or discard it on this page, then save the order again.";
   }

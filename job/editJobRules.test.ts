@@ -3,6 +3,7 @@ import { CombinedGraphQLErrors, CombinedProtocolErrors, ServerError, ServerParse
 import { throwError } from 'rxjs';
 
 import type { Job, UpdateServiceJobResult } from '../api/types';
+import { waitOnJob } from '../outbox/outboxRules';
 import {
   baselineFrom,
   emptyRow,
@@ -299,6 +300,7 @@ describe('waitTexts', () => {
     ['waiting', 'waiting' as const, /^A change to this job is saved on this phone and still waiting to send\./, /sends straight after it/],
     ['not accepted', { kind: 'notAccepted' as const }, /Torvane didn't accept it.*retried or discarded/, /Retry or Discard that change/],
     ['another account', { kind: 'otherAccount' as const, name: 'Sam' }, /saved on this phone by Sam and sends only when Sam signs in here/, /by Sam and sends only when Sam signs in here/],
+    ['parked for a sign-in', { kind: 'signIn' as const }, /waits for a sign-in: it sends by itself after you next sign in/, /waiting for a sign-in.*after you next sign in/],
   ])('%s', (_case, wait, notice, queued) => {
     const texts = waitTexts(wait);
     if (notice === null || queued === null) {
@@ -309,5 +311,18 @@ describe('waitTexts', () => {
     expect(texts?.queued).toMatch(queued);
     // Only a write that simply waits to send goes "straight after" the earlier one.
     if (wait !== 'waiting') expect(`${texts?.notice} ${texts?.queued}`).not.toMatch(/straight after|still waiting to send/);
+  });
+
+  // It resumes by itself after the next sign-in: nothing to retry, and nothing Torvane refused.
+  test.each(['SIGN_IN_REQUIRED', 'UPLOAD_AUTH_REQUIRED'])('an earlier write parked with %s is told as waiting for a sign-in', (refusalCode) => {
+    const account = { id: 'user:1', name: 'one@torvane.test' };
+    const parked = {
+      id: 'a', op: 'updateServiceJob' as const, variables: { orderId: '5' }, label: 'Amend AB12CDE', createdAt: 1, attempts: 0,
+      lastAttemptAt: 1, state: 'BLOCKED' as const, error: 'Sign-in required. Sign in again to send this.', refusalCode,
+      pendingUploads: [], uploadedUrls: [], account, signInMark: 'abc',
+    };
+    const texts = waitTexts(waitOnJob([parked], '5', account));
+    expect(`${texts?.notice} ${texts?.queued}`).toMatch(/sign-in/);
+    expect(`${texts?.notice} ${texts?.queued}`).not.toMatch(/accept|Retry or Discard/);
   });
 });

@@ -246,6 +246,14 @@ export function waitTexts(wait: JobWait): WaitTexts | null {
         "An earlier change to this job wasn't accepted by Torvane, so this amendment waits on the phone behind it. Retry or Discard that change on the job's page and this one follows — you don't need to type it again.",
     };
   }
+  if (wait.kind === 'signIn') {
+    return {
+      notice:
+        "An earlier change to this job is saved on this phone and waits for a sign-in: it sends by itself after you next sign in. This form shows the job as Torvane has it now; anything you save here goes after that change.",
+      queued:
+        "An earlier change to this job is waiting for a sign-in, so this amendment waits on the phone behind it. Both send by themselves after you next sign in — you don't need to type it again.",
+    };
+  }
   const { name } = wait;
   return {
     notice: `A change to this job was saved on this phone by ${name} and sends only when ${name} signs in here. This form shows the job as Torvane has it now; anything you save here goes after that change.`,

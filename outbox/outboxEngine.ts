@@ -8,12 +8,14 @@ import {
   outcomeOfUploadFailure,
   parkAfterRefusal,
   passStep,
+  readGoneAccounts,
   readStoredText,
   resumesAfterSignIn,
   sendableBy,
   serialiseItems,
   uploadTargetFor,
   variablesForSend,
+  withGoneFlags,
   withMovedAside,
   type EnqueueInput,
   type ItemPatch,
@@ -22,6 +24,7 @@ import {
 import { forgetPhotos, pendingOf, withKeptPhotos, type PhotoKeeper } from './photoCopies';
 import { UNREADABLE_TEXT, isUnreadableFailure, markUnreadable, unreadablePlace } from './photoMarks';
 import {
+  OUTBOX_GONE_ACCOUNTS_KEY,
   OUTBOX_KEY,
   OUTBOX_UNREADABLE_KEY,
   type OutboxAccount,
@@ -76,6 +79,9 @@ export type Outbox = {
   // Empties the given account's writes and those of no recorded account; other accounts' stay. With no
   // account known, any account's write left behind may be its own, so that ends in an error.
   discardOwn(account: OutboxAccount | null): Promise<void>;
+  // Marks an account whose deletion was asked on this phone (`gone`), or clears the mark once the
+  // account is known to live on; lists handed out carry it as `accountGone`.
+  markAccountGone(accountId: string, gone: boolean): Promise<void>;
   flush(): Promise<number>;
   read(): Promise<OutboxItem[]>;
 };
@@ -99,13 +105,25 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let passRunning = false;
   // A pass asked for while one runs: one more follows it, however many were asked for.
   let passRequested = false;
+  // As last read from storage; refreshed by every read and change.
+  let gone: ReadonlySet<string> = new Set();
+
+  async function readGone(): Promise<void> {
+    try {
+      gone = readGoneAccounts(await deps.storage.get(OUTBOX_GONE_ACCOUNTS_KEY));
+    } catch {
+      // The marks as last read: an unreadable list must not stop the outbox.
+    }
+  }
 
   async function readStored(): Promise<OutboxItem[]> {
-    return readStoredText(await deps.storage.get(OUTBOX_KEY)).items;
+    const items = readStoredText(await deps.storage.get(OUTBOX_KEY)).items;
+    await readGone();
+    return withGoneFlags(items, gone);
   }
 
   function flagged(items: OutboxItem[]): OutboxItem[] {
-    return items.map((item) => ({ ...item, sending: item.id === sendingId, ...(inHand.has(item.id) ? { inHand: true } : {}) }));
+    return withGoneFlags(items, gone).map((item) => ({ ...item, sending: item.id === sendingId, ...(inHand.has(item.id) ? { inHand: true } : {}) }));
   }
 
   function publish(items: OutboxItem[]) {
@@ -131,6 +149,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   function change<T>(compute: (items: OutboxItem[]) => Computed<T> | Promise<Computed<T>>): Promise<T> {
     return inChain(async () => {
       const stored = readStoredText(await deps.storage.get(OUTBOX_KEY));
+      await readGone();
       const { next, result } = await compute(stored.items);
       if (next) {
         // What can't be read is moved aside first: the write below would otherwise erase it.
@@ -408,10 +427,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const dropped = await change((items) => {
         const item = items.find((i) => i.id === id);
         if (!item) return { next: null, result: [] };
-        const gone = item.pendingUploads.filter((p) => unreadablePlace(p) !== null);
-        const rest = { ...item, ...RETRY_PATCH, pendingUploads: item.pendingUploads.filter((p) => !gone.includes(p)) };
+        const unreadable = item.pendingUploads.filter((p) => unreadablePlace(p) !== null);
+        const rest = { ...item, ...RETRY_PATCH, pendingUploads: item.pendingUploads.filter((p) => !unreadable.includes(p)) };
         const next = nothingToAttach(rest) ? items.filter((i) => i.id !== id) : items.map((i) => (i.id === id ? rest : i));
-        return { next, result: nothingToAttach(rest) ? item.pendingUploads : gone };
+        return { next, result: nothingToAttach(rest) ? item.pendingUploads : unreadable };
       });
       await forgetCopies(dropped);
       flush().catch(() => undefined);
@@ -444,6 +463,17 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         return { next: items.map((i) => (i.id === id ? rest : i)), result: item.pendingUploads };
       });
       await forgetCopies(dropped);
+    },
+    async markAccountGone(accountId, isGone) {
+      if (accountId === '') return;
+      await inChain(async () => {
+        const next = new Set(readGoneAccounts(await deps.storage.get(OUTBOX_GONE_ACCOUNTS_KEY)));
+        if (isGone) next.add(accountId);
+        else next.delete(accountId);
+        await deps.storage.set(OUTBOX_GONE_ACCOUNTS_KEY, JSON.stringify([...next]));
+        gone = next;
+      });
+      await readAndPublish();
     },
     async discardAll() {
       const removed = await change((items) => ({ next: [], result: items }));

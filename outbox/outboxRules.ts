@@ -116,7 +116,23 @@ export function withMovedAside(asideText: string | null, moved: StoredRead['unre
 }
 
 export function serialiseItems(items: OutboxItem[]): string {
-  return JSON.stringify(items.map(({ sending: _sending, inHand: _inHand, ...stored }) => stored));
+  return JSON.stringify(items.map(({ sending: _sending, inHand: _inHand, accountGone: _gone, ...stored }) => stored));
+}
+
+// The stored list of gone accounts; anything unreadable in it names nobody.
+export function readGoneAccounts(text: string | null | undefined): Set<string> {
+  if (!text) return new Set();
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return new Set(Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string' && id !== '') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+export function withGoneFlags(items: OutboxItem[], gone: ReadonlySet<string>): OutboxItem[] {
+  if (gone.size === 0) return items;
+  return items.map((item) => (item.account && gone.has(item.account.id) ? { ...item, accountGone: true } : item));
 }
 
 export function keyFor(id: string | null | undefined): ClientRequestId {
@@ -270,9 +286,15 @@ export function belongsToOther(item: Pick<OutboxItem, 'account'>, account: Outbo
 }
 
 // What stops a later write to the same job from going: an earlier one Torvane didn't accept (it waits
-// for Retry or Discard), or one another account saved (it waits for that account to sign in here).
-export type JobHold = { kind: 'notAccepted' } | { kind: 'otherAccount'; name: string };
-type HoldItem = Pick<OutboxItem, 'op' | 'variables' | 'state' | 'account'>;
+// for Retry or Discard), one parked for a sign-in problem (it resumes after the next sign-in), or one
+// another account saved (it waits for that account to sign in here).
+export type JobHold = { kind: 'notAccepted' } | { kind: 'signIn' } | { kind: 'otherAccount'; name: string };
+type HoldItem = Pick<OutboxItem, 'op' | 'variables' | 'state' | 'refusalCode' | 'error' | 'account' | 'accountGone'>;
+
+// Another account's write that can never be sent: it holds nobody back.
+export function goneForOthers(item: Pick<OutboxItem, 'account' | 'accountGone'>, account: OutboxAccount | null): boolean {
+  return item.accountGone === true && belongsToOther(item, account);
+}
 
 export function accountName(account: OutboxAccount): string {
   return account.name.trim() || 'another account';
@@ -280,8 +302,11 @@ export function accountName(account: OutboxAccount): string {
 
 function holdOf(item: HoldItem, account: OutboxAccount | null): JobHold | null {
   // A missing account is an item from before accounts were kept: anyone's to send.
-  if (item.account && belongsToOther(item, account)) return { kind: 'otherAccount', name: accountName(item.account) };
-  return item.state === 'BLOCKED' ? { kind: 'notAccepted' } : null;
+  if (item.account && belongsToOther(item, account)) {
+    return item.accountGone ? null : { kind: 'otherAccount', name: accountName(item.account) };
+  }
+  if (item.state !== 'BLOCKED') return null;
+  return parkedForSignIn(item) ? { kind: 'signIn' } : { kind: 'notAccepted' };
 }
 
 // For each item, in list order, what an earlier write to its job holds it back with; null when nothing does.
@@ -302,7 +327,7 @@ export function heldBehind(items: HoldItem[], account: OutboxAccount | null): (J
 // What a new write to this job would go behind: nothing, writes that simply wait to send, or a hold.
 export function waitOnJob(items: HoldItem[], orderId: string | number, account: OutboxAccount | null): 'none' | 'waiting' | JobHold {
   const job = String(orderId);
-  const earlier = job === '' ? [] : items.filter((item) => jobOf(item) === job);
+  const earlier = job === '' ? [] : items.filter((item) => jobOf(item) === job && !goneForOthers(item, account));
   if (earlier.length === 0) return 'none';
   for (const item of earlier) {
     const hold = holdOf(item, account);
@@ -327,7 +352,7 @@ export function passStep(item: OutboxItem, held: Set<string>, account: OutboxAcc
   const job = jobOf(item);
   const step: PassStep =
     dueInPass(item, now) && !(job !== null && held.has(job)) && sendableBy(item, account) ? 'send' : 'wait';
-  if (step === 'wait' && job !== null) held.add(job);
+  if (step === 'wait' && job !== null && !goneForOthers(item, account)) held.add(job);
   return step;
 }
 

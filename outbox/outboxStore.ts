@@ -36,6 +36,16 @@ export function discardOwn(account: OutboxAccount | null): Promise<void> {
   return appOutbox().discardOwn(account);
 }
 
+// A deletion of this account was asked on this phone: its writes no longer hold anyone else's, and
+// whoever is signed in may throw them away. Cleared when the account is known to live on.
+export function markAccountGone(accountId: string): Promise<void> {
+  return appOutbox().markAccountGone(accountId, true);
+}
+
+export function clearAccountGone(accountId: string): Promise<void> {
+  return appOutbox().markAccountGone(accountId, false);
+}
+
 // The list as stored now, for a screen that must know what still waits before it writes.
 export function readOutbox(): Promise<OutboxItem[]> {
   return appOutbox().read();

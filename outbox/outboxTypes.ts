@@ -45,6 +45,9 @@ export type OutboxItem = {
   sending?: boolean;
   // Only on lists handed out while a screen sends the item itself; never stored.
   inHand?: boolean;
+  // Only on lists handed out, never stored: its account's deletion was asked on this phone (and
+  // confirmed, or never answered), so no other account's writes wait on it and anyone may discard it.
+  accountGone?: boolean;
 };
 
 export const OUTBOX_KEY = 'torvane_outbox_v1';
@@ -52,6 +55,9 @@ export const OUTBOX_KEY = 'torvane_outbox_v1';
 export const OUTBOX_UNREADABLE_KEY = 'torvane_outbox_unreadable_v1';
 
 // `entry` is an array element that isn't an item; `text` a whole stored value that isn't a JSON array.
+// Ids of the accounts whose deletion was asked on this phone and not refused; see `accountGone`.
+export const OUTBOX_GONE_ACCOUNTS_KEY = 'torvane_outbox_gone_accounts_v1';
+
 export type UnreadableEntry = { movedAt: number; entry?: unknown; text?: string };
 export const MAX_REFUSAL_ATTEMPTS = 5;
 export const PASS_INTERVAL_MS = 30000;

@@ -13,13 +13,12 @@ import { ProfileInner } from './ProfileInner';
 const mockLogout = jest.fn(async () => undefined);
 jest.mock('../api/graphqlClient', () => ({ graphqlClient: { mutate: jest.fn() } }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../session/AuthProvider', () => ({
-  useAuth: () => ({
-    status: 'verified',
-    user: { id: '7', email: 'one@torvane.test', firstName: 'Sam', lastName: 'Hill', isSuperuser: false },
-    logout: mockLogout,
-  }),
-}));
+const tokenFor = (sub: string, email: string) => `h.${Buffer.from(JSON.stringify({ sub, email })).toString('base64url')}.s`;
+const ONE_USER = { id: '7', email: 'one@torvane.test', firstName: 'Sam', lastName: 'Hill', isSuperuser: false };
+const ONE_TOKEN = tokenFor('7', 'one@torvane.test');
+// Who the screen sees as signed in; a test changes it as a sign-out or another sign-in would.
+const mockAuth: { status: string; user: object | null; token: string | null } = { status: 'verified', user: ONE_USER, token: ONE_TOKEN };
+jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ ...mockAuth, logout: mockLogout }) }));
 jest.mock('../session/GarageProvider', () => ({
   useGarage: () => ({ companySlug: 'hillside-motors', companyName: 'Hillside Motors', garages: [], unreachable: false, noGarage: false }),
 }));
@@ -67,6 +66,7 @@ test('"Delete account" pressed twice in one frame sends one deletion and shows o
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  Object.assign(mockAuth, { status: 'verified', user: ONE_USER, token: ONE_TOKEN });
   await kvSet(OUTBOX_KEY, QUEUED);
   await kvSet(DRAFTS_KEY, DRAFTS);
 });
@@ -116,4 +116,109 @@ test("a deletion that went through clears this account's queued writes and draft
   expect(await kvGet(DRAFTS_KEY)).toBeNull();
   expect(await kvGet(theirDrafts)).toBe(DRAFTS);
   expect(mockLogout).toHaveBeenCalledTimes(1);
+});
+
+describe('a deletion whose session ended before its answer', () => {
+  const { memorySecureStore } = require('../platform/testing/memorySecureStore') as typeof import('../platform/testing/memorySecureStore');
+  const { moveSessionOn } = require('../api/tokenStore') as typeof import('../api/tokenStore');
+  const { readOutbox, waitOnJob } = require('../outbox/outboxStore') as typeof import('../outbox/outboxStore');
+  const TWO_USER = { id: '8', email: 'two@torvane.test', isSuperuser: false };
+  const TWO_TOKEN = tokenFor('8', 'two@torvane.test');
+  const ONE = { id: 'user:7', name: 'one@torvane.test' };
+  const TWO = { id: 'user:8', name: 'two@torvane.test' };
+  const amendment = (id: string, account: typeof ONE) => ({ id, op: 'updateServiceJob', variables: { orderId: '5' }, state: 'QUEUED', account });
+
+  const frame = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+  const profile = () => (
+    <SafeAreaProvider initialMetrics={frame}>
+      <ProfileInner />
+    </SafeAreaProvider>
+  );
+  const outcomeTitles = () => alert.mock.calls.map(([title]) => title).filter((t) => t !== 'Delete account?' && t !== 'Sign out');
+  // The session as the sign-out, or the next sign-in, leaves it: moved on, and the stored token with it.
+  const sessionBecomes = (user: object | null, token: string | null) => {
+    moveSessionOn();
+    if (token) memorySecureStore.entries.set('korvel_token', token);
+    else memorySecureStore.entries.delete('korvel_token');
+    Object.assign(mockAuth, { user, token, status: user ? 'verified' : 'signedOut' });
+    screen.rerender(profile());
+  };
+  const slowAnswer = () => {
+    let answer!: (value: unknown) => void;
+    let lose!: (error: unknown) => void;
+    jest.mocked(graphqlClient.mutate).mockImplementationOnce((() => new Promise((resolve, reject) => ((answer = resolve), (lose = reject)))) as never);
+    return { deleted: () => answer({ data: { deleteMyAccount: { status: 'DELETED', message: null } } }), lost: () => lose(new TypeError('Network request failed')) };
+  };
+
+  beforeEach(async () => {
+    memorySecureStore.reset();
+    memorySecureStore.entries.set('korvel_token', ONE_TOKEN);
+    await kvSet(OUTBOX_KEY, JSON.stringify([amendment('ones', ONE), amendment('twos', TWO)]));
+  });
+
+  test.each([
+    ['a sign-out', null, null],
+    ["two@'s sign-in", TWO_USER, TWO_TOKEN],
+  ])('after %s: answered "deleted", it clears only one@\'s work, signs nobody out and tells nobody', async (_name, user, token) => {
+    const answer = slowAnswer();
+    render(profile());
+    await deleteTyped();
+    await waitFor(() => expect(graphqlClient.mutate).toHaveBeenCalled());
+    act(() => sessionBecomes(user, token));
+    await act(async () => answer.deleted());
+
+    await waitFor(async () => expect((await readOutbox()).map((i) => i.id)).toEqual(['twos']));
+    expect(await kvGet(DRAFTS_KEY)).toBeNull();
+    expect(mockLogout).not.toHaveBeenCalled();
+    expect(outcomeTitles()).toEqual([]);
+  });
+
+  test.each([
+    ['a sign-out', null, null],
+    ["two@'s sign-in", TWO_USER, TWO_TOKEN],
+  ])('after %s: no answer, and nothing is said; one@\'s writes stay, holding none of two@\'s', async (_name, user, token) => {
+    const answer = slowAnswer();
+    render(profile());
+    await deleteTyped();
+    await waitFor(() => expect(graphqlClient.mutate).toHaveBeenCalled());
+    act(() => sessionBecomes(user, token));
+    await act(async () => answer.lost());
+    await act(async () => undefined);
+
+    expect(outcomeTitles()).toEqual([]);
+    expect(mockLogout).not.toHaveBeenCalled();
+    const items = await readOutbox();
+    expect(items.map((i) => [i.id, i.accountGone === true])).toEqual([['ones', true], ['twos', false]]);
+    // Two@'s next amendment of the same job goes behind its own write only, not one@'s.
+    expect(waitOnJob(items.filter((i) => i.id === 'ones'), '5', TWO)).toBe('none');
+    expect(await kvGet(DRAFTS_KEY)).toBe(DRAFTS);
+  });
+
+  test('"Sign Out" ignores presses while the deletion waits', async () => {
+    const answer = slowAnswer();
+    render(profile());
+    await deleteTyped();
+    await waitFor(() => expect(graphqlClient.mutate).toHaveBeenCalled());
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(alert.mock.calls.map(([title]) => title)).not.toContain('Sign out');
+    await act(async () => answer.lost());
+    await waitFor(() => expect(outcomeTitles()).toEqual(['Could not confirm']));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(alert.mock.lastCall?.[0]).toBe('Sign out');
+  });
+
+  test('"Could not confirm" for one@ is not carried over to two@: two@\'s "NOT_AUTHENTICATED" asks to sign in again', async () => {
+    jest.mocked(graphqlClient.mutate).mockImplementationOnce((() => Promise.reject(new TypeError('Network request failed'))) as never);
+    render(profile());
+    await deleteTyped();
+    await waitFor(() => expect(outcomeTitles()).toEqual(['Could not confirm']));
+
+    act(() => sessionBecomes(null, null));
+    act(() => sessionBecomes(TWO_USER, TWO_TOKEN));
+    jest.mocked(graphqlClient.mutate).mockImplementationOnce((async () => ({
+      data: { deleteMyAccount: { status: 'NOT_AUTHENTICATED', message: null } },
+    })) as never);
+    await deleteTyped();
+    await waitFor(() => expect(outcomeTitles()).toEqual(['Could not confirm', 'Sign in again']));
+  });
 });

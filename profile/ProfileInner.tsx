@@ -1,15 +1,18 @@
 import { Icon } from '../ui/Icon';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LegalLinks } from '../account/LegalLinks';
 import { graphqlClient } from '../api/graphqlClient';
 import { DELETE_MY_ACCOUNT } from '../api/operations';
+import { readTokenAccount } from '../api/tokenClaims';
+import { sessionGeneration } from '../api/tokenStore';
 import { showAlert, type AlertButton } from '../platform/alerts';
 import { APP_BUILD_CODE, APP_VERSION_NAME } from '../platform/appInfo';
 import { useAuth } from '../session/AuthProvider';
 import { useGarage } from '../session/GarageProvider';
+import { usePressGuard } from '../ui/pressGuard';
 import { ScreenWrapper } from '../ui/ScreenWrapper';
 import { Colors, Radius } from '../ui/theme';
 import { PRE_CONFIRM_COPY, outcomeAlert, runDeletion, type DeletionOutcome } from './accountDeletion';
@@ -25,7 +28,7 @@ import {
   versionLine,
 } from './profileRules';
 import { SwitchGarageSheet } from './SwitchGarageSheet';
-import { endDeletedAccount, noteDeletedAccount } from './wipeLocalWork';
+import { accountKept, endDeletedAccount, noteDeletedAccount, wipeLocalWork } from './wipeLocalWork';
 
 const VERSION_LINE = versionLine(APP_VERSION_NAME, APP_BUILD_CODE);
 
@@ -37,15 +40,24 @@ export function ProfileInner() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [typed, setTyped] = useState('');
   const [deleting, setDeleting] = useState(false);
-  // Lasts as long as this screen stays mounted; only an ended attempt changes it.
+  // Lasts as long as this screen stays mounted and the same account is signed in; only an ended
+  // attempt of that account changes it.
   const afterUnknown = useRef(false);
+  // Set while a deletion waits, so no sign-out or sign-in can slip in under it.
+  const accountActions = usePressGuard();
+  const accountId = auth.token ? (readTokenAccount(auth.token)?.id ?? null) : null;
+  useEffect(() => {
+    afterUnknown.current = false;
+  }, [accountId]);
 
   const openDialog = () => {
     setTyped('');
     setDialogOpen(true);
   };
 
-  const signOutThenLogin = async () => {
+  const signOutThenLogin = async (asOf: number) => {
+    // Only the session the alert spoke to is signed out by it.
+    if (asOf !== sessionGeneration()) return;
     try {
       await auth.logout();
     } catch {
@@ -54,7 +66,7 @@ export function ProfileInner() {
     router.push('/login');
   };
 
-  const showOutcome = (outcome: DeletionOutcome) => {
+  const showOutcome = (outcome: DeletionOutcome, asOf: number) => {
     const alert = outcomeAlert(outcome);
     const buttons: AlertButton[] = alert.buttons.map((b) => {
       switch (b) {
@@ -65,18 +77,24 @@ export function ProfileInner() {
         case 'tryAgain':
           return { text: 'Try again', onPress: openDialog };
         case 'signIn':
-          return { text: 'Sign in', onPress: () => void signOutThenLogin() };
+          return { text: 'Sign in', onPress: () => void signOutThenLogin(asOf) };
         case 'signInToCheck':
-          return { text: 'Sign in to check', style: 'destructive', onPress: () => void signOutThenLogin() };
+          return { text: 'Sign in to check', style: 'destructive', onPress: () => void signOutThenLogin(asOf) };
       }
     });
     showAlert(alert.title, alert.message, buttons);
   };
 
-  const runDeleteAccount = async () => {
+  const runDeleteAccount = () => accountActions.run(deleteAccount);
+
+  const deleteAccount = async () => {
     if (deleting) return;
     setDialogOpen(false);
     setDeleting(true);
+    // The session this deletion speaks for: an answer that comes after it ended is told to nobody.
+    const asOf = sessionGeneration();
+    const ownSession = () => asOf === sessionGeneration();
+    let answeredInSession = true;
     let outcome: DeletionOutcome;
     try {
       // Whose work it is, taken while this sign-in is surely still on the phone.
@@ -84,16 +102,24 @@ export function ProfileInner() {
       outcome = await runDeletion(
         {
           send: async (variables) => (await graphqlClient.mutate({ mutation: DELETE_MY_ACCOUNT, variables })).data,
-          // The account is gone: drop what it left queued on this phone, and sign out.
-          wipe: () => endDeletedAccount(owner, auth.logout),
+          // The account is gone: drop what it left queued on this phone, and sign it out, unless another
+          // session has taken the phone since; that one is left as it is.
+          wipe: async () => {
+            answeredInSession = ownSession();
+            if (answeredInSession) await endDeletedAccount(owner, auth.logout);
+            else await wipeLocalWork(owner);
+          },
         },
         { afterUnknown: afterUnknown.current },
       );
+      if (outcome.kind !== 'deleted') answeredInSession = ownSession();
+      if (outcome.kind !== 'deleted' && outcome.kind !== 'unconfirmed') await accountKept(owner);
     } finally {
       setDeleting(false);
     }
+    if (!answeredInSession) return;
     afterUnknown.current = outcome.kind === 'unconfirmed';
-    showOutcome(outcome);
+    showOutcome(outcome, sessionGeneration());
   };
 
   const askDelete = () =>
@@ -102,11 +128,18 @@ export function ProfileInner() {
       { text: 'Continue', style: 'destructive', onPress: openDialog },
     ]);
 
-  const askSignOut = () =>
+  const signOut = () => {
+    if (accountActions.running()) return;
+    auth.logout().catch(() => undefined);
+  };
+
+  const askSignOut = () => {
+    if (accountActions.running()) return;
     showAlert('Sign out', 'Sign out of Torvane?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Sign Out', style: 'destructive', onPress: () => void auth.logout().catch(() => undefined) },
+      { text: 'Sign Out', style: 'destructive', onPress: signOut },
     ]);
+  };
 
   const user = auth.user;
   const switchable = garage.garages.length >= 2;
@@ -186,8 +219,12 @@ export function ProfileInner() {
             {garage.noGarage ? (
               <Pressable
                 accessibilityRole="button"
-                onPress={() => router.push('/signup')}
-                style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+                accessibilityState={{ disabled: deleting }}
+                disabled={deleting}
+                onPress={() => {
+                  if (!accountActions.running()) router.push('/signup');
+                }}
+                style={({ pressed }) => [styles.outlined, pressed && styles.pressed, deleting && styles.waiting]}
               >
                 <Text style={styles.outlinedText}>Set Up a Garage</Text>
               </Pressable>
@@ -195,8 +232,10 @@ export function ProfileInner() {
 
             <Pressable
               accessibilityRole="button"
+              accessibilityState={{ disabled: deleting }}
+              disabled={deleting}
               onPress={askSignOut}
-              style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.signOut, pressed && styles.pressed, deleting && styles.waiting]}
             >
               <Icon name="logout" size={20} color={Colors.red} />
               <Text style={styles.signOutText}>Sign Out</Text>
@@ -342,4 +381,5 @@ const styles = StyleSheet.create({
   guestLink: { color: Colors.amberLight, fontSize: 15, paddingVertical: 8 },
   version: { color: Colors.textMuted, fontSize: 12, textAlign: 'center', marginTop: 8 },
   pressed: { opacity: 0.7 },
+  waiting: { opacity: 0.4 },
 });

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { kvGet, kvSet } from '../platform/kvStore';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
-import { OUTBOX_KEY } from '../outbox/outboxStore';
+import { OUTBOX_KEY, discardItem, readOutbox } from '../outbox/outboxStore';
 import { COPY, outcomeAlert, runDeletion, WIPE_COPY } from './accountDeletion';
-import { endDeletedAccount, noteDeletedAccount, wipeLocalWork, type DeletedAccount } from './wipeLocalWork';
+import { accountKept, endDeletedAccount, noteDeletedAccount, wipeLocalWork, type DeletedAccount } from './wipeLocalWork';
 
 const ONE = { id: 'user:7', name: 'one@torvane.test' };
 const TWO = { id: 'user:8', name: 'two@torvane.test' };
@@ -183,4 +183,22 @@ describe("the deleted account's queued writes", () => {
     await expect(wipeLocalWork({ userId: null, account: ONE })).resolves.toEqual({ outboxKept: false, draftsKept: true });
     expect(await kvGet('torvane_payment_drafts_v2:8:bridge-street-garage')).toBe('{}');
   });
+});
+
+// Until the server says otherwise, a deletion asked here may have happened: should its answer never come,
+// the account's writes must neither hold the next account's nor stay beyond anyone's reach.
+test("a deletion asked marks the account's writes as gone, in storage, until an answer says it lives on", async () => {
+  memorySecureStore.entries.set('korvel_token', tokenFor({ sub: '7', email: 'one@torvane.test' }));
+  await kvSet(OUTBOX_KEY, JSON.stringify([queued('mine', ONE), queued('theirs', TWO), queued('old', null)]));
+  const gone = async () => (await readOutbox()).filter((i) => i.accountGone).map((i) => i.id);
+
+  const owner = await noteDeletedAccount('7');
+  expect(await gone()).toEqual(['mine']);
+  expect(await kvGet('torvane_outbox_gone_accounts_v1')).toBe('["user:7"]');
+  // A change written meanwhile stores the writes without the mark, so clearing it frees them.
+  await discardItem('theirs');
+  expect(JSON.parse((await kvGet(OUTBOX_KEY)) ?? '[]')[0]).not.toHaveProperty('accountGone');
+
+  await accountKept(owner);
+  expect(await gone()).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { readTokenAccount } from '../api/tokenClaims';
 import { getToken } from '../api/tokenStore';
-import { discardOwn, type OutboxAccount } from '../outbox/outboxStore';
+import { clearAccountGone, discardOwn, markAccountGone, type OutboxAccount } from '../outbox/outboxStore';
 import { paymentLocks } from '../payments/paymentLocks';
 import { lockOwner, STORAGE_PREFIX as PAYMENT_DRAFTS_PREFIX, userScopePrefix } from '../payments/paymentLockStore';
 import { kvDelete, kvKeysWithPrefix } from '../platform/kvStore';
@@ -19,7 +19,15 @@ export async function noteDeletedAccount(userId: string | null | undefined): Pro
   } catch {
     // Unknown; the wipe then keeps every account's writes and says so.
   }
+  // Marked before the request leaves: should its answer never come, what the account left here must
+  // not hold up whoever signs in next, nor stay where nobody can throw it away.
+  if (account) await markAccountGone(account.id).catch(() => undefined);
   return { userId: lockOwner(userId), account };
+}
+
+// The server answered that the account is still there: its writes wait for it like any account's.
+export async function accountKept(owner: DeletedAccount): Promise<void> {
+  if (owner.account) await clearAccountGone(owner.account.id).catch(() => undefined);
 }
 
 // Only the deleted user's scopes: another user's payment in doubt on this phone must stay in doubt.

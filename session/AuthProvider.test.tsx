@@ -300,6 +300,24 @@ describe('login', () => {
   });
 });
 
+describe('a sign-in over a live session', () => {
+  test('whose refresh-token write fails keeps the first account, on the screen, in the store and on the wire', async () => {
+    const one = await signedInAs();
+    expect((await start()).user?.email).toBe(ONE.email);
+    const two = await standIn.login('two@torvane.test', 'workshop-two');
+    memorySecureStore.failWhen((op, key) => op === 'set' && key === 'korvel_refresh_token' && memorySecureStore.entries.get('korvel_token') === two.token);
+
+    await expect(act(() => seen!.login(two.token, two.refreshToken))).rejects.toThrow();
+
+    expect(seen).toMatchObject({ status: 'verified', user: { email: ONE.email } });
+    expect(memorySecureStore.entries.get('korvel_token')).toBe(one.token);
+    expect(memorySecureStore.entries.get('korvel_refresh_token')).toBe(one.refreshToken);
+    const { ME_QUERY } = require('../api/operations') as typeof import('../api/operations');
+    const later = await app.graphqlClient.query({ query: ME_QUERY, fetchPolicy: 'network-only' });
+    expect(later.data?.me?.email).toBe(ONE.email);
+  });
+});
+
 describe('logout', () => {
   test('deletes tokens and the saved garage, keeps the outbox and payment drafts', async () => {
     const { kvGet, kvSet } = require('../platform/kvStore');

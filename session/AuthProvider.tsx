@@ -14,12 +14,10 @@ import {
 } from './sessionRules';
 import {
   clearTokens,
-  deleteRefreshToken,
   getToken,
   moveSessionOn,
   sessionGeneration,
-  storeRefreshToken,
-  storeToken,
+  storeTokenPair,
 } from '../api/tokenStore';
 import { refreshAccessTokenDetailed, type RefreshResult } from '../api/tokenRefresh';
 
@@ -192,9 +190,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const asOf = moveSessionOn();
       const current = () => asOf === sessionGeneration();
       endRunningCheck();
-      await storeToken(token, asOf);
-      if (refreshToken) await storeRefreshToken(refreshToken, asOf);
-      else await deleteRefreshToken(asOf);
+      // A pair that can't be stored whole fails the sign-in with the previous pair (or none) kept.
+      await storeTokenPair(token, refreshToken, asOf);
       if (!current()) return;
 
       const { result, user } = await probe(token);

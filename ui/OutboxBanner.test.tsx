@@ -194,24 +194,32 @@ describe('writes of another account', () => {
 });
 
 // "Send now" can't move a write held behind an earlier one to its job, so it isn't counted as waiting to send.
-test.each([
+test.each<[string, OutboxItem[], string | null, [string[], string]]>([
   [
     'refused',
     [blocked('first', { account: ONE }), queued('later', { account: ONE }), queued('later2', { account: ONE })],
     null,
-    ['2 items waiting behind a change not accepted', "Each waits behind an earlier change to the same job that Torvane didn't accept: Retry or Discard that change to let them go."],
+    [['Waiting behind a change not accepted — Job later', 'Waiting behind a change not accepted — Job later2'], "It waits behind an earlier change to the same job that Torvane didn't accept: Retry or Discard that change to let it go."],
   ],
   [
     "another account's",
     [queued('first', { account: { id: 'user:2', name: 'two@torvane.test' } }), queued('later', { account: ONE }), queued('free', { account: ONE, variables: { orderId: '2' } })],
     '1 item waiting to send',
-    ['1 item waiting behind a change by two@torvane.test', 'It waits behind an earlier change to the same job saved by two@torvane.test, which sends only when two@torvane.test signs in here.'],
+    [['Waiting behind a change by two@torvane.test — Job later'], 'It waits behind an earlier change to the same job saved by two@torvane.test, which sends only when two@torvane.test signs in here.'],
   ],
-])('a write behind an earlier one to its job that was %s says what it waits for', async (_case, items, queuedText, [title, body]) => {
+  [
+    'parked for a sign-in',
+    [blocked('first', { account: ONE, refusalCode: 'SIGN_IN_REQUIRED', error: 'Sign-in required. Sign in again to send this.' }), queued('later', { account: ONE })],
+    null,
+    [['Waiting behind a change awaiting sign-in — Job later'], 'It waits behind an earlier change to the same job that waits for a sign-in; both send by themselves after you next sign in.'],
+  ],
+])('a write behind an earlier one to its job that was %s says what it waits for', async (_case, items, queuedText, [titles, body]) => {
   mockSession.token = ONE_TOKEN;
   const { mutate } = setup(items);
-  expect(await screen.findByText(title)).toBeTruthy();
-  expect(screen.getByText(body)).toBeTruthy();
+  expect(await screen.findByText(titles[0])).toBeTruthy();
+  for (const title of titles) expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getAllByText(body)).toHaveLength(titles.length);
+  const title = titles[0];
   if (queuedText === null) {
     expect(screen.queryByText(/waiting to send/)).toBeNull();
     expect(screen.queryByText('Send now')).toBeNull();
@@ -289,5 +297,50 @@ describe('photos the phone lost or could not keep', () => {
     expect(screen.toJSON()).toBeNull();
     await act(async () => release());
     expect(await screen.findByText('1 item waiting to send')).toBeTruthy();
+  });
+});
+
+describe('a write held behind another', () => {
+  const theirs = { account: ONE, label: 'Amend AB12CDE' };
+  const mine = { account: { id: 'user:2', name: 'two@torvane.test' }, label: 'Amend AB12CDE again' };
+  const discardOn = async (title: string, button: 'Keep' | 'Discard') => {
+    expect(await screen.findByText(title)).toBeTruthy();
+    fireEvent.press(screen.getByText('Discard'));
+    const alert = mockAlerts.at(-1);
+    expect(alert?.title).toBe('Throw this away?');
+    await act(async () => alert?.buttons?.find((b) => b.text === button)?.onPress?.());
+  };
+
+  test("of another account can be thrown away by its own mechanic; the other account's stays", async () => {
+    mockSession.token = TWO_TOKEN;
+    const { stored } = setup([queued('theirs', theirs), queued('mine', mine)]);
+    const title = 'Waiting behind a change by one@torvane.test — Amend AB12CDE again';
+    await discardOn(title, 'Keep');
+    expect(mockAlerts.at(-1)?.message).toBe('"Amend AB12CDE again" has never reached Torvane. Discarding it deletes it from this phone and there is no other copy.');
+    expect(stored().map((i) => i.id)).toEqual(['theirs', 'mine']);
+    await discardOn(title, 'Discard');
+    await waitFor(() => expect(stored().map((i) => i.id)).toEqual(['theirs']));
+    expect(screen.queryByText(title)).toBeNull();
+    expect(screen.getByText('1 item waiting for one@torvane.test')).toBeTruthy();
+  });
+
+  // The first account asked for its deletion here and the answer never came: whoever is on the phone now
+  // must neither wait behind its writes forever nor be unable to remove them.
+  test('of an account deleted on this phone: the later write goes, and the deleted one can be thrown away', async () => {
+    mockSession.token = TWO_TOKEN;
+    const { mutate, stored } = setup([blocked('theirs', theirs), queued('mine', mine)]);
+    await act(() => mockApp.outbox!.markAccountGone(ONE.id, true));
+    const title = 'Job amendment not sent — Amend AB12CDE';
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(/^Saved on this phone by one@torvane.test, whose account was deleted here/)).toBeTruthy();
+    expect(screen.queryByText(/waiting for one@torvane.test|Waiting behind/)).toBeNull();
+
+    fireEvent.press(screen.getByText('Send now'));
+    await waitFor(() => expect(stored().map((i) => i.id)).toEqual(['theirs']));
+    expect(mutate).toHaveBeenCalledTimes(1);
+    expect(mutate.mock.calls[0]).toEqual(['updateServiceJob', expect.objectContaining({ clientRequestId: 'mine' }), TWO_TOKEN]);
+
+    await discardOn(title, 'Discard');
+    await waitFor(() => expect(stored()).toEqual([]));
   });
 });

@@ -32,14 +32,28 @@ function QueuedPhoto(props: ComponentProps<typeof EvidencePhoto>) {
   return <EvidencePhoto {...props} uri={useKeptPhotoAddress(props.uri)} />;
 }
 
-// Writes that wait on something only someone else can do: no buttons here.
-function WaitingRow({ icon, title, body }: { icon: ComponentProps<typeof Icon>['name']; title: string; body: string }) {
+type WaitingRowProps = { icon: ComponentProps<typeof Icon>['name']; title: string; body: string; onDiscard?: () => void };
+
+// Writes that wait on something else: another account's own have no buttons; a write this account
+// may throw away has Discard.
+function WaitingRow({ icon, title, body, onDiscard }: WaitingRowProps) {
   return (
     <View style={[styles.row, styles.queued]}>
       <Icon name={icon} size={22} color={Colors.amberLight} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.body}>{body}</Text>
+        {onDiscard ? (
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onDiscard}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={[styles.buttonText, { color: Colors.red }]}>Discard</Text>
+            </Pressable>
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -93,7 +107,22 @@ export function OutboxBanner() {
         </View>
       ) : null}
       {view.held.map((row) => (
-        <WaitingRow key={row.id} icon="timer-sand" title={row.title} body={row.body} />
+        <WaitingRow
+          key={row.id}
+          icon="timer-sand"
+          title={row.title}
+          body={row.body}
+          onDiscard={() => confirmDiscard(row.id, row.label)}
+        />
+      ))}
+      {view.gone.map((row) => (
+        <WaitingRow
+          key={row.id}
+          icon="account-remove-outline"
+          title={row.title}
+          body={row.body}
+          onDiscard={() => confirmDiscard(row.id, row.label)}
+        />
       ))}
       {view.others.map((row) => (
         <WaitingRow key={row.id} icon="account-clock-outline" title={row.title} body={row.body} />

@@ -3,7 +3,6 @@ import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
 import { graphqlClient } from '../api/graphqlClient';
-import { OutboxSignInPass } from '../outbox/OutboxSignInPass';
 import { startOutboxWorker } from '../outbox/outboxWorker';
 import { AlertHost } from '../platform/alerts';
 import { forceDarkAppearance } from '../platform/appearance';
@@ -11,6 +10,7 @@ import { GestureRoot, LightStatusBar, SafeAreaRoot } from '../platform/shell';
 import { AuthGuard } from '../session/AuthGuard';
 import { AuthProvider } from '../session/AuthProvider';
 import { GarageProvider } from '../session/GarageProvider';
+import { OutboxSignInPass } from '../session/OutboxSignInPass';
 import { PushRegistrar } from '../session/PushRegistrar';
 import { pushedHeader } from './headers';
 import { ROOT_SCREENS } from './rootStack';

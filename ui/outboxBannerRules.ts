@@ -1,5 +1,13 @@
 import { absoluteMediaUrl } from '../outbox/media';
-import { SIGN_IN_TEXT, accountName, belongsToOther, heldBehind, isSignInRefusalText, type JobHold } from '../outbox/outboxRules';
+import {
+  SIGN_IN_TEXT,
+  accountName,
+  belongsToOther,
+  goneForOthers,
+  heldBehind,
+  isSignInRefusalText,
+  type JobHold,
+} from '../outbox/outboxRules';
 import type { OutboxAccount, OutboxItem, OutboxOp } from '../outbox/outboxStore';
 import { isNotKept, unreadablePlace, unreadableWhich } from '../outbox/photoMarks';
 import type { EvidencePhotoState } from './EvidencePhoto';
@@ -17,11 +25,14 @@ export type BannerTile = { key: string; uri: string; state: EvidencePhotoState; 
 export type PhotoRow = { id: string; tiles: BannerTile[] };
 // Writes another account made on this phone: they wait for that account, so nobody else acts on them.
 export type AccountRow = { id: string; title: string; body: string };
-// Own writes that "Send now" can't move: an earlier write to the same job holds them back.
-export type HeldRow = { id: string; title: string; body: string };
+// Own writes that "Send now" can't move: an earlier write to the same job holds them back. Each can
+// be thrown away by the one who made it. Also the writes of an account deleted on this phone, which
+// can never be sent: anyone may throw those away.
+export type HeldRow = { id: string; label: string; title: string; body: string };
 export type BannerView = {
   queuedTitle: string | null;
   held: HeldRow[];
+  gone: HeldRow[];
   blocked: BlockedRow[];
   photos: PhotoRow[];
   others: AccountRow[];
@@ -50,31 +61,38 @@ function accountRows(items: OutboxItem[]): AccountRow[] {
   }));
 }
 
-const countOf = (count: number) => `${count} ${count === 1 ? 'item' : 'items'}`;
-
-function heldRows(holds: JobHold[]): HeldRow[] {
-  const groups = new Map<string, { hold: JobHold; count: number }>();
-  for (const hold of holds) {
-    const key = hold.kind === 'otherAccount' ? `other:${hold.name}` : hold.kind;
-    const group = groups.get(key) ?? { hold, count: 0 };
-    group.count += 1;
-    groups.set(key, group);
-  }
-  return [...groups].map(([key, { hold, count }]) => {
-    const each = count === 1 ? 'It waits' : 'Each waits';
-    if (hold.kind === 'notAccepted') {
+function heldRow(item: OutboxItem, hold: JobHold): HeldRow {
+  const row = { id: item.id, label: item.label };
+  switch (hold.kind) {
+    case 'notAccepted':
       return {
-        id: key,
-        title: `${countOf(count)} waiting behind a change not accepted`,
-        body: `${each} behind an earlier change to the same job that Torvane didn't accept: Retry or Discard that change to let ${count === 1 ? 'it' : 'them'} go.`,
+        ...row,
+        title: `Waiting behind a change not accepted — ${item.label}`,
+        body: "It waits behind an earlier change to the same job that Torvane didn't accept: Retry or Discard that change to let it go.",
       };
-    }
-    return {
-      id: key,
-      title: `${countOf(count)} waiting behind a change by ${hold.name}`,
-      body: `${each} behind an earlier change to the same job saved by ${hold.name}, which sends only when ${hold.name} signs in here.`,
-    };
-  });
+    case 'signIn':
+      return {
+        ...row,
+        title: `Waiting behind a change awaiting sign-in — ${item.label}`,
+        body: 'It waits behind an earlier change to the same job that waits for a sign-in; both send by themselves after you next sign in.',
+      };
+    case 'otherAccount':
+      return {
+        ...row,
+        title: `Waiting behind a change by ${hold.name} — ${item.label}`,
+        body: `It waits behind an earlier change to the same job saved by ${hold.name}, which sends only when ${hold.name} signs in here.`,
+      };
+  }
+}
+
+function goneRow(item: OutboxItem): HeldRow {
+  const name = item.account ? accountName(item.account) : 'another account';
+  return {
+    id: item.id,
+    label: item.label,
+    title: `${OP_LABELS[item.op] ?? item.op} not sent — ${item.label}`,
+    body: `Saved on this phone by ${name}, whose account was deleted here (or whose deletion was never confirmed). It is never sent as anyone else and holds no other write back.`,
+  };
 }
 
 export function queuedTitle(count: number): string {
@@ -117,14 +135,15 @@ export function bannerView(listed: OutboxItem[], account: OutboxAccount | null =
   // A write a screen is sending itself shows on that screen's own tiles.
   const all = listed.filter((item) => !item.inHand);
   if (all.length === 0) return null;
-  const others = accountRows(all.filter((item) => belongsToOther(item, account)));
+  const others = accountRows(all.filter((item) => belongsToOther(item, account) && !goneForOthers(item, account)));
+  const gone = all.filter((item) => goneForOthers(item, account)).map(goneRow);
   const behind = heldBehind(all, account);
-  const holds: JobHold[] = [];
+  const held: HeldRow[] = [];
   let queued = 0;
   all.forEach((item, i) => {
     if (belongsToOther(item, account) || item.state !== 'QUEUED') return;
     const hold = behind[i];
-    if (hold) holds.push(hold);
+    if (hold) held.push(heldRow(item, hold));
     else queued += 1;
   });
   const items = all.filter((item) => !belongsToOther(item, account));
@@ -167,7 +186,7 @@ export function bannerView(listed: OutboxItem[], account: OutboxAccount | null =
     .filter((item) => item.state === 'QUEUED')
     .flatMap((item) => item.pendingUploads)
     .filter(isNotKept).length;
-  return { queuedTitle: queued > 0 ? queuedTitle(queued) : null, held: heldRows(holds), blocked, photos, others, notKept: notKeptText(notKept) };
+  return { queuedTitle: queued > 0 ? queuedTitle(queued) : null, held, gone, blocked, photos, others, notKept: notKeptText(notKept) };
 }
 
 export function discardMessage(label: string): string {

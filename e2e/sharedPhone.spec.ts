@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+
+import { SEED_FACTS } from '../devserver/seedFacts';
+import { expect, sent, signInWithTokens, storedOutbox, test } from './fixtures';
+
+// One phone, two mechanics: what one of them left running or queued never ends, blocks or speaks for the other.
+const JOB_ID = SEED_FACTS.jobs.withQuantities;
+const alert = (page: Page) => page.getByRole('alertdialog');
+const profile = (page: Page) => page.getByRole('tabpanel', { name: 'Profile' });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+// The e-mail claim of the token a request went with.
+function signedInAs(authorization: string | null | undefined): string | null {
+  const token = authorization?.replace(/^(JWT|Bearer) /, '') ?? '';
+  try {
+    return (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as { email?: string }).email ?? null;
+  } catch {
+    return null;
+  }
+}
+
+// From the profile's guest view, so the app keeps running: whatever it has in flight goes on.
+async function signInThroughScreen(page: Page, email: string, password: string) {
+  await profile(page).getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('Email Address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In →' }).click();
+  await expect(page).not.toHaveURL(/\/login$/);
+}
+
+async function signOut(page: Page) {
+  await page.goto('/profile');
+  await profile(page).getByRole('button', { name: 'Sign Out' }).click();
+  await alert(page).getByRole('button', { name: 'Sign Out' }).click();
+  await expect(profile(page).getByText('Sign in to your workshop')).toBeVisible();
+}
+
+test("a deletion answered late ends nobody's session but its own, and says nothing to the next account", async ({ page, standIn }) => {
+  const DELAY_MS = 8000;
+  await signInWithTokens(page, await standIn.login('one@torvane.test', 'workshop-one'));
+  await page.goto('/profile');
+  await expect(profile(page).getByText('one@torvane.test', { exact: true })).toBeVisible();
+
+  await standIn.fault({ target: 'DeleteMyAccount', kind: 'delay', ms: DELAY_MS, times: 1 });
+  await profile(page).getByRole('button', { name: 'Delete account' }).click();
+  await alert(page).getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('Type DELETE to confirm').fill('DELETE');
+  await page.getByRole('button', { name: 'Delete account' }).last().click();
+  await expect.poll(async () => (await sent(standIn, 'DeleteMyAccount')).length).toBe(1);
+  const askedAt = Date.now();
+
+  // One@ tries to sign out while the deletion waits: either the press is refused, or it signs out.
+  await profile(page).getByRole('button', { name: 'Sign Out' }).click({ force: true });
+  await page.waitForTimeout(300);
+  if (await alert(page).getByText('Sign out of Torvane?').isVisible()) {
+    await alert(page).getByRole('button', { name: 'Sign Out' }).click();
+  } else {
+    await expect(profile(page).getByRole('button', { name: 'Sign Out' })).toBeDisabled();
+    // Refused: the deletion's own end signs one@ out, and tells one@.
+    await expect(alert(page)).toContainText('Account deleted', { timeout: DELAY_MS + 5000 });
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+  }
+  await expect(profile(page).getByText('Sign in to your workshop')).toBeVisible();
+
+  await signInThroughScreen(page, 'two@torvane.test', 'workshop-two');
+  // Past the deletion's answer, with time for whatever it would do.
+  await page.waitForTimeout(Math.max(0, askedAt + DELAY_MS - Date.now()) + 1500);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(profile(page).getByText('two@torvane.test', { exact: true })).toBeVisible();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(page.getByText('Your account has been deleted', { exact: false })).toHaveCount(0);
+
+  const log = await standIn.log();
+  const unregistered = log.filter((e) => e.operationName === 'UnregisterPushToken');
+  expect(unregistered.map((e) => signedInAs(e.authorization))).not.toContain('two@torvane.test');
+});
+
+test("a mechanic throws away its own amendment held behind another account's; that one still lands, alone, as its own account", async ({
+  page,
+  standIn,
+}) => {
+  await signInWithTokens(page, await standIn.login('one@torvane.test', 'workshop-one'));
+  await page.goto(`/job/edit/${JOB_ID}`);
+  await expect(page.getByLabel('Odometer (miles)')).toBeVisible();
+
+  // No signal for one@'s amendment; one@ then leaves the phone.
+  await standIn.fault({ target: 'UpdateServiceJob', kind: 'drop' });
+  await page.getByLabel('Odometer (miles)').fill('91500');
+  await button(page, 'Save').click();
+  await expect(alert(page)).toContainText("No connection, so this amendment hasn't reached Torvane yet.");
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  const [ones] = await storedOutbox(page);
+  await signOut(page);
+  await standIn.clearFaults();
+
+  await signInThroughScreen(page, 'two@torvane.test', 'workshop-two');
+  await page.goto('/');
+  await page.getByRole('tabpanel', { name: 'Dashboard' }).getByText('Hillside Motors', { exact: true }).click();
+  await page.goto(`/job/edit/${JOB_ID}`);
+  await expect(page.getByText(/was saved on this phone by one@torvane\.test/)).toBeVisible();
+  await page.getByLabel('Odometer (miles)').fill('91800');
+  await button(page, 'Save').click();
+  await expect(alert(page)).toContainText('saved on this phone by one@torvane.test');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(new RegExp(`/job/${JOB_ID}$`));
+
+  // The banner on the job's screen: two@'s own held write, with what it waits for and a way out.
+  const held = page.getByText(/^Waiting behind a change by one@torvane\.test — /);
+  await expect(held).toBeVisible();
+  await expect(page.getByText(/saved by one@torvane\.test, which sends only when one@torvane\.test signs in here/)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('held-behind-other-account.png') });
+  await button(page, 'Discard').click();
+  await expect(alert(page)).toContainText('Throw this away?');
+  await alert(page).getByRole('button', { name: 'Discard' }).click();
+  await expect(held).toHaveCount(0);
+  await expect.poll(async () => (await storedOutbox(page)).map((i) => i.id)).toEqual([ones.id]);
+
+  const before = (await sent(standIn, 'UpdateServiceJob')).length;
+  await signOut(page);
+  await signInThroughScreen(page, 'one@torvane.test', 'workshop-one');
+  await expect.poll(() => storedOutbox(page)).toEqual([]);
+  const writes = (await sent(standIn, 'UpdateServiceJob')).slice(before);
+  expect(writes.map((e) => [e.variables?.clientRequestId, e.variables?.mileage, signedInAs(e.authorization)])).toEqual([
+    [ones.id, 91500, 'one@torvane.test'],
+  ]);
+  expect((await sent(standIn, 'UpdateServiceJob')).filter((e) => e.variables?.mileage === 91800)).toEqual([]);
+});
