@@ -333,6 +333,8 @@ describe('a write to the job already waiting on the phone', () => {
     expect(first.id).toBe('outbox-amend-1');
     expect(behind).toMatchObject({ op: 'updateServiceJob', variables: { orderId: '250', workItems: [{ item: 'Air filter', cost: 10 }, { item: 'Oil change', cost: 65 }, { item: 'Oil filter', cost: 10 }] } });
     expect(Object.keys(behind.variables).sort()).toEqual(['orderId', 'workItems']);
+    // It carries the amendment's lines, so it is thrown away with the amendment.
+    expect(behind).toMatchObject({ builtOn: 'outbox-amend-1' });
     expect(flush).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Reorder lines' })).toBeTruthy();
   });

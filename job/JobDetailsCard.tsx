@@ -100,7 +100,7 @@ export function JobDetailsCard({ jobId }: Props) {
       return;
     }
     try {
-      await enqueue({ op: 'updateServiceJob', variables: lineOrderBehind(plan.over, saved), label: lineOrderLabel(jobId) });
+      await enqueue({ op: 'updateServiceJob', variables: lineOrderBehind(plan.over, saved), label: lineOrderLabel(jobId), builtOn: plan.over.id });
     } catch {
       showAlert('Order not saved', LINE_ORDER_NOT_STORED_TEXT);
       return;

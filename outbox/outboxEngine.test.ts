@@ -604,6 +604,23 @@ describe('what changed while a pass ran', () => {
   });
 });
 
+// A line order saved behind an amendment copies the amendment's lines: sent after the amendment was thrown
+// away, it would put the thrown-away prices on the job.
+test('a write built on one that is thrown away goes with it; one that only shares its job goes on', async () => {
+  const { outbox, calls, mem, stored } = setup();
+  const lines = [{ item: 'Engine oil', price: 70 }, { item: 'Oil filter', price: 12 }];
+  mem.values.set(OUTBOX_KEY, JSON.stringify([
+    { id: 'amend', op: 'updateServiceJob', variables: { orderId: '5', workItems: lines }, label: 'amend', state: 'BLOCKED', attempts: 1, refusalCode: 'NOT_ALLOWED' },
+    { id: 'order', op: 'updateServiceJob', variables: { orderId: '5', workItems: [...lines].reverse() }, label: 'order', state: 'QUEUED', attempts: 0, builtOn: 'amend' },
+    { id: 'order2', op: 'updateServiceJob', variables: { orderId: '5', workItems: lines }, label: 'order2', state: 'QUEUED', attempts: 0, builtOn: 'order' },
+    { id: 'mileage', op: 'updateServiceJob', variables: { orderId: '5', mileage: 61000 }, label: 'mileage', state: 'QUEUED', attempts: 0 },
+  ]));
+  await outbox.discardItem('amend');
+  await settle();
+  expect(calls.map((c) => c.variables.clientRequestId)).toEqual(['mileage']);
+  expect(stored()).toEqual([]);
+});
+
 describe('items parked by an earlier version or an earlier clock', () => {
   test.each([
     ["the server's sign-in words and no code: it waits again once signed in", 'authentication required: Signature has expired.', 1],

@@ -1,5 +1,6 @@
 import {
   RETRY_PATCH,
+  builtUpon,
   heldWritesFreed,
   jobOf,
   newItem,
@@ -420,6 +421,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     async discardItem(id) {
       const before = await inChain(readStored);
       await remove(id);
+      // A write built on this one would bring its lines back: it goes with it.
+      for (const dependent of builtUpon(before, id)) await remove(dependent);
       // Writes to the same job that waited behind this one may go now, not at the next timed pass.
       if (heldWritesFreed(before, id)) flush().catch(() => undefined);
     },

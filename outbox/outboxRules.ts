@@ -75,6 +75,7 @@ export function parseItem(value: unknown): OutboxItem | null {
       : [],
     account: parseAccount(value.account),
     signInMark: textOrNull(value.signInMark),
+    ...(typeof value.builtOn === 'string' && value.builtOn !== '' ? { builtOn: value.builtOn } : {}),
   };
 }
 
@@ -146,6 +147,7 @@ export type EnqueueInput = {
   label: string;
   pendingUploads?: PendingUpload[] | null;
   id?: string | null;
+  builtOn?: string | null;
 };
 
 export function newItem(input: EnqueueInput, now: number, account: OutboxAccount | null = null): OutboxItem {
@@ -164,7 +166,20 @@ export function newItem(input: EnqueueInput, now: number, account: OutboxAccount
     uploadedUrls: [],
     account,
     signInMark: null,
+    ...(input.builtOn ? { builtOn: input.builtOn } : {}),
   };
+}
+
+// The queued writes built on `id`, and those built on them in turn: they go when it is thrown away.
+export function builtUpon(items: Pick<OutboxItem, 'id' | 'builtOn'>[], id: string): string[] {
+  const found: string[] = [];
+  let bases = [id];
+  while (bases.length > 0) {
+    const next = items.filter((item) => item.builtOn !== undefined && bases.includes(item.builtOn) && !found.includes(item.id) && item.id !== id);
+    found.push(...next.map((item) => item.id));
+    bases = next.map((item) => item.id);
+  }
+  return found;
 }
 
 // An existing job takes the photo by its id; a job not yet created, by the garage's slug.

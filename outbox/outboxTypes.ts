@@ -41,6 +41,9 @@ export type OutboxItem = {
   account: OutboxAccount | null;
   // A digest of the token an item was parked under for a sign-in problem; a different token resumes it.
   signInMark: string | null;
+  // The earlier queued write whose work list this one copies (a line order saved behind an amendment):
+  // it would bring that write's lines back if sent after the write was thrown away, so it goes with it.
+  builtOn?: ClientRequestId;
   // Only on lists handed out while a pass runs; never stored.
   sending?: boolean;
   // Only on lists handed out while a screen sends the item itself; never stored.

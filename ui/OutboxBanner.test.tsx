@@ -104,6 +104,21 @@ test('Retry puts a blocked item back in the queue and sends it', async () => {
   await waitFor(() => expect(stored()).toEqual([]));
 });
 
+test('Discard of an amendment a line order was saved behind says the order goes with it', async () => {
+  const { stored } = setup([
+    blocked('a', { label: 'Job 12 amendment', variables: { orderId: '12', workItems: [] } }),
+    queued('b', { label: 'Line order, job #12', variables: { orderId: '12', workItems: [] }, builtOn: 'a' }),
+  ]);
+  // The amendment's own row comes after the line order's row, held behind it.
+  expect(await screen.findByText('Job amendment not sent — Job 12 amendment')).toBeTruthy();
+  fireEvent.press(screen.getAllByText('Discard').at(-1)!);
+  expect(mockAlerts[0].message).toBe(
+    '"Job 12 amendment" has never reached Torvane. Discarding it deletes it from this phone and there is no other copy. The line order saved after it goes too, as it carries this change\'s lines: arrange the lines again once it is gone.',
+  );
+  await act(async () => mockAlerts[0].buttons?.find((b) => b.text === 'Discard')?.onPress?.());
+  await waitFor(() => expect(stored()).toEqual([]));
+});
+
 test('Discard asks first: "Keep" leaves the item, "Discard" deletes it', async () => {
   const { stored } = setup([blocked('a', { label: 'Job 12 amendment' })]);
   fireEvent.press(await screen.findByText('Discard'));

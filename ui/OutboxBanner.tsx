@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState, type ComponentProps } from '
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readTokenAccount } from '../api/tokenClaims';
+import { builtUpon } from '../outbox/outboxRules';
 import { discardItem, retryItem, sendWithoutUnreadable, subscribe, type OutboxItem } from '../outbox/outboxStore';
 import { flush } from '../outbox/outboxWorker';
 import { showAlert } from '../platform/alerts';
@@ -20,8 +21,8 @@ function sendWithout(id: string) {
   sendWithoutUnreadable(id).catch(() => undefined);
 }
 
-function confirmDiscard(id: string, label: string) {
-  showAlert('Throw this away?', discardMessage(label), [
+function confirmDiscard(id: string, label: string, items: OutboxItem[]) {
+  showAlert('Throw this away?', discardMessage(label, builtUpon(items, id).length), [
     { text: 'Keep', style: 'cancel' },
     { text: 'Discard', style: 'destructive', onPress: () => void discardItem(id).catch(() => undefined) },
   ]);
@@ -112,7 +113,7 @@ export function OutboxBanner() {
           icon="timer-sand"
           title={row.title}
           body={row.body}
-          onDiscard={() => confirmDiscard(row.id, row.label)}
+          onDiscard={() => confirmDiscard(row.id, row.label, items)}
         />
       ))}
       {view.gone.map((row) => (
@@ -121,7 +122,7 @@ export function OutboxBanner() {
           icon="account-remove-outline"
           title={row.title}
           body={row.body}
-          onDiscard={() => confirmDiscard(row.id, row.label)}
+          onDiscard={() => confirmDiscard(row.id, row.label, items)}
         />
       ))}
       {view.others.map((row) => (
@@ -152,7 +153,7 @@ export function OutboxBanner() {
               ) : null}
               <Pressable
                 accessibilityRole="button"
-                onPress={() => confirmDiscard(row.id, row.label)}
+                onPress={() => confirmDiscard(row.id, row.label, items)}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
                 <Text style={[styles.buttonText, { color: Colors.red }]}>Discard</Text>

@@ -189,6 +189,9 @@ export function bannerView(listed: OutboxItem[], account: OutboxAccount | null =
   return { queuedTitle: queued > 0 ? queuedTitle(queued) : null, held, gone, blocked, photos, others, notKept: notKeptText(notKept) };
 }
 
-export function discardMessage(label: string): string {
-  return `"${label}" has never reached Torvane. Discarding it deletes it from this phone and there is no other copy.`;
+// `alsoGoes`: later writes built on this one (a line order saved behind it), thrown away with it.
+export function discardMessage(label: string, alsoGoes = 0): string {
+  const base = `"${label}" has never reached Torvane. Discarding it deletes it from this phone and there is no other copy.`;
+  if (alsoGoes === 0) return base;
+  return `${base} The line order saved after it goes too, as it carries this change's lines: arrange the lines again once it is gone.`;
 }
