@@ -250,7 +250,7 @@ export function endsPass(result: SendResult): boolean {
   return result.outcome === 'TRANSPORT' && !result.upload;
 }
 
-// What the pass stores after an outcome; "SENT" removes the item and "TRANSPORT" ends the pass.
+// What the pass stores after an outcome; "SENT" removes the item and "TRANSPORT" stores nothing more (see endsPass).
 export function stateAfterRefusal(outcome: 'BLOCKED' | 'RETRYABLE', snapshotAttempts: number): ItemPatch {
   if (outcome === 'BLOCKED') return { state: 'BLOCKED' };
   const attempts = snapshotAttempts + 1;
