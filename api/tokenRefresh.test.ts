@@ -1,5 +1,5 @@
 import { memorySecureStore } from '../platform/testing/memorySecureStore';
-import { getFreshToken, refreshAccessTokenDetailed } from './tokenRefresh';
+import { getFreshToken, getFreshTokenDetailed, refreshAccessTokenDetailed } from './tokenRefresh';
 import { moveSessionOn } from './tokenStore';
 
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
@@ -157,6 +157,19 @@ describe('getFreshToken', () => {
     answers.push(...queued);
     await expect(getFreshToken()).resolves.toBe(stale);
     expect(stored().token).toBe(stale);
+  });
+
+  // Only a refresh that got no answer leaves a stale token unsettled; a refused one says the sign-in is over.
+  test.each([
+    ['no refresh token stored', false, null, []],
+    ['the refresh is refused', false, 'R1', [refreshAnswer({ success: false })]],
+    ['the server is unreachable', true, 'R1', [() => Promise.reject(new TypeError('Network request failed'))]],
+    ['the answer is not JSON (a proxy page)', true, 'R1', [() => Promise.resolve({ status: 502, json: async () => { throw new SyntaxError('<html>'); } })]],
+  ])('%s: the detailed read says unreachable %s', async (_name, unreachable, refresh, queued) => {
+    const stale = tokenExpiringIn(30);
+    store(stale, refresh);
+    answers.push(...queued);
+    await expect(getFreshTokenDetailed()).resolves.toEqual({ token: stale, unreachable });
   });
 });
 

@@ -57,10 +57,16 @@ export async function refreshAccessToken(asOf?: number): Promise<string | null> 
 // A stale token that can't be renewed still goes out; the server decides. A request whose session
 // ended while it waited goes out with no token rather than with the next account's or the last one's.
 export async function getFreshToken(): Promise<string | null> {
+  return (await getFreshTokenDetailed()).token;
+}
+
+// As getFreshToken, also saying when a stale token stayed stale only because its refresh got no answer.
+export async function getFreshTokenDetailed(): Promise<RefreshResult> {
   const asOf = sessionGeneration();
   const token = await getToken();
-  if (!token || asOf !== sessionGeneration()) return null;
-  if (!isTokenStale(token)) return token;
-  const fresh = (await refreshAccessToken(asOf)) ?? token;
-  return asOf === sessionGeneration() ? fresh : null;
+  if (!token || asOf !== sessionGeneration()) return { token: null, unreachable: false };
+  if (!isTokenStale(token)) return { token, unreachable: false };
+  const refreshed = await refreshAccessTokenDetailed(asOf);
+  if (asOf !== sessionGeneration()) return { token: null, unreachable: false };
+  return refreshed.token ? refreshed : { token, unreachable: refreshed.unreachable };
 }

@@ -163,7 +163,7 @@ test('a photo upload the server holds fails at its limit with Retry and Remove, 
   await expect(page.getByText('Job Created.', { exact: true })).toBeVisible();
 });
 
-test('an outbox upload the server holds ends the pass at its limit; the amendment queued behind it goes in the next pass', async ({
+test('an outbox upload the server holds is cut off at its limit; the amendment to its job queued behind it goes in the next pass', async ({
   page,
   standIn,
 }) => {

@@ -11,7 +11,7 @@ type Props = {
   busy: boolean;
   onTakePhoto: () => void;
   onAddPhotos: () => void;
-  onRetry: (photo: WizardPhoto) => void;
+  onRetry: (photo: WizardPhoto) => void | Promise<unknown>;
   onRemove: (uri: string) => void;
   onCreate: () => void;
 };

@@ -359,16 +359,18 @@ describe('photos and "Create Job"', () => {
     expect(picker.launchLibrary).not.toHaveBeenCalled();
   });
 
-  test('picked photos upload together, once each, and go with the saved job', async () => {
+  // Side by side they would share the link, and each one's time limit assumes it has the link alone.
+  test('picked photos upload one after another, once each, all reading "Uploading…" till done, and go with the saved job', async () => {
     await openWizard();
     await walkInTo('evidence', { plate: 'AB12CDE' });
     pick.mockResolvedValueOnce([asset('file:///a.jpg'), asset('file:///b.jpg'), asset('file:///c.jpg')]);
     await settled(() => standIn.fault({ target: 'upload', kind: 'delay', ms: 300, times: 3 }));
     press('Add Photos');
     expect(await shows('Uploading…')).toBeTruthy();
+    expect(screen.getAllByLabelText('Photo: uploading')).toHaveLength(3);
     await until(() => screen.queryAllByLabelText('Photo: uploading').length === 0);
     expect(screen.getAllByLabelText('Photo: done')).toHaveLength(3);
-    expect(mockUploads.most).toBe(3);
+    expect(mockUploads.most).toBe(1);
     expect((await settled(() => standIn.log())).filter((e) => e.kind === 'upload')).toHaveLength(3);
     expect(pick).toHaveBeenCalledWith({ quality: 0.7, multiple: true, limit: 8 });
     press('Create Job');

@@ -148,9 +148,7 @@ export function WizardInner({ onRestart }: { onRestart: () => void }) {
   const pickLibrary = () => {
     if (!busyRef.current) void pickFromLibrary(takeAssets);
   };
-  const retryPhoto = (photo: WizardPhoto) => {
-    if (!busyRef.current) void addAssets([photo]);
-  };
+  const retryPhoto = (photo: WizardPhoto) => (busyRef.current ? undefined : addAssets([photo]));
   const removePhoto = (uri: string) => {
     if (!busyRef.current) setPhotos((list) => withRemoved(list, uri));
   };

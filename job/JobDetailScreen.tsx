@@ -105,10 +105,10 @@ function JobBody({ job, refetchJob }: { job: JobView; refetchJob: () => Promise<
   );
 
   const attach = useCallback(
-    (assets: PhotoAsset[]) => void addAssets({ id: job.id, vrn: job.vrn }, assets, attachDeps),
+    (assets: PhotoAsset[]) => addAssets({ id: job.id, vrn: job.vrn }, assets, attachDeps),
     [attachDeps, job.id, job.vrn],
   );
-  const fromPicker = useCallback((images: PickedImage[]) => attach(images.map(toAsset)), [attach]);
+  const fromPicker = useCallback((images: PickedImage[]) => void attach(images.map(toAsset)), [attach]);
 
   const chooseStatus = useCallback(
     (value: OrderStatus) =>

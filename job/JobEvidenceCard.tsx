@@ -15,7 +15,7 @@ type Props = {
   pending: PendingEvidencePhoto[];
   notLinked: boolean;
   onOpen: (url: string) => void;
-  onRetry: (photo: PendingEvidencePhoto) => void;
+  onRetry: (photo: PendingEvidencePhoto) => void | Promise<unknown>;
   onRemove: (photo: PendingEvidencePhoto) => void;
   onTakePhoto: () => void;
   onAddPhotos: () => void;

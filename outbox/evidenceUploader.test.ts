@@ -44,7 +44,7 @@ function setup(over: Partial<UploaderDeps> = {}) {
       sent.push({ url, headers, parts: parseMultipart(headers, body) });
       return { status: 200, body: JSON.stringify({ path: 'evidence/1.jpg' }) };
     }),
-    getFreshToken: jest.fn(async () => TOKEN),
+    getFreshToken: jest.fn(async () => ({ token: TOKEN, unreachable: false })),
     isTokenStale: () => false,
     accountIdOf: (token) => token.split(':')[0] || null,
     warn: (m) => warnings.push(m),
@@ -181,7 +181,7 @@ describe('failures before sending', () => {
   });
 
   test.each([
-    ['no token stored', { getFreshToken: async () => null }],
+    ['no token stored', { getFreshToken: async () => ({ token: null, unreachable: false }) }],
     ['the token store fails', { getFreshToken: async () => Promise.reject(new Error('keystore')) }],
     ['the token is still stale after the refresh', { isTokenStale: () => true }],
   ])('%s: refused, sign in again', async (_case, over) => {
@@ -205,7 +205,7 @@ describe('a token given by the caller', () => {
     ['none given: refused, even with someone signed in', null, [], 'b:1', null],
   ])('%s', async (_case, given, stale, stored, sentWith) => {
     const { upload, sent } = setup({
-      getFreshToken: jest.fn(async () => stored),
+      getFreshToken: jest.fn(async () => ({ token: stored, unreachable: false })),
       isTokenStale: (token) => (stale as string[]).includes(token),
     });
     const result = upload('file:///p.jpg', 'image/jpeg', undefined, { orderId: '1' }, given);
@@ -216,6 +216,76 @@ describe('a token given by the caller', () => {
       await expect(result).resolves.toBe('evidence/1.jpg');
       expect(sent[0].headers.Authorization).toBe(`Bearer ${sentWith}`);
     }
+  });
+});
+
+describe('a stale token whose refresh got no answer', () => {
+  const STALE = 'a:stale';
+  test.each([
+    ['the screen\'s own sign-in, refresh unanswered: no answer, the photo may go later', undefined, { token: STALE, unreachable: true },
+      { kind: 'failed', transport: true, message: 'Could not reach Torvane to upload this photo. Please retry.' }],
+    ['a queued write\'s sign-in, refresh unanswered: no answer', STALE, { token: STALE, unreachable: true },
+      { kind: 'failed', transport: true, message: 'Could not reach Torvane to upload this photo. Please retry.' }],
+    ['the screen\'s own sign-in, refresh refused: refused, sign in again', undefined, { token: STALE, unreachable: false },
+      { kind: 'refused', transport: false, message: 'Sign-in required. Sign in again to upload photos.' }],
+    ['a queued write\'s sign-in, refresh refused: refused', STALE, { token: STALE, unreachable: false },
+      { kind: 'refused', transport: false, message: 'Sign-in required. Sign in again to upload photos.' }],
+    ['unanswered, but the stored sign-in is another account\'s: refused', STALE, { token: 'b:stale', unreachable: true },
+      { kind: 'refused', transport: false, message: 'Sign-in required. Sign in again to upload photos.' }],
+  ])('%s', async (_case, given, fresh, failure) => {
+    const { upload, sent } = setup({ getFreshToken: async () => fresh, isTokenStale: (token) => token.endsWith(':stale') });
+    await expect(upload('file:///p.jpg', 'image/jpeg', undefined, { orderId: '1' }, given)).rejects.toMatchObject({
+      name: 'EvidenceUploadError', ...failure,
+    });
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('uploads started together', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // Each post is held until the test answers it, or until its signal aborts it.
+  function held() {
+    const posts: { answer(path: string): void; drop(): void; signal: AbortSignal }[] = [];
+    const post: UploaderDeps['post'] = (_url, _headers, _body, signal) =>
+      new Promise((resolve, reject) => {
+        const answer = (path: string) => resolve({ status: 200, body: JSON.stringify({ path }) });
+        posts.push({ answer, drop: () => reject(new Error('socket closed')), signal });
+        signal.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    return { post, posts };
+  }
+
+  test('go one after another, each answered with its own path, whatever the one before ended in', async () => {
+    const { post, posts } = held();
+    const { upload } = setup({ post, readFile: async (uri) => new Uint8Array(Buffer.from(uri)) });
+    const results = ['a', 'b', 'c'].map((n) => upload(`file:///${n}.jpg`, 'image/jpeg', undefined, { orderId: '1' }).catch(() => 'failed'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(posts).toHaveLength(1);
+    posts[0].answer('evidence/a.jpg');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(posts).toHaveLength(2);
+    posts[1].drop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(posts).toHaveLength(3);
+    posts[2].answer('evidence/c.jpg');
+    expect(await Promise.all(results)).toEqual(['evidence/a.jpg', 'failed', 'evidence/c.jpg']);
+  });
+
+  test('a photo waiting its turn is timed from its own start, not from when it was picked', async () => {
+    jest.useFakeTimers();
+    const { post, posts } = held();
+    const { upload } = setup({ post, readFile: async () => new Uint8Array(500_000) });
+    const limit = uploadTimeLimitMs(500_400);
+    const first = upload('file:///a.jpg', 'image/jpeg', undefined, { orderId: '1' });
+    const second = upload('file:///b.jpg', 'image/jpeg', undefined, { orderId: '1' });
+    await jest.advanceTimersByTimeAsync(limit - 5000);
+    posts[0].answer('evidence/a.jpg');
+    await expect(first).resolves.toBe('evidence/a.jpg');
+    await jest.advanceTimersByTimeAsync(limit - 1000);
+    expect(posts[1].signal.aborted).toBe(false);
+    posts[1].answer('evidence/b.jpg');
+    await expect(second).resolves.toBe('evidence/b.jpg');
   });
 });
 
@@ -301,13 +371,14 @@ describe('answers', () => {
     });
 
     test.each([
-      // A compressed photo on a 256 kbit/s link takes its size over 32 bytes a millisecond to send.
-      [1_500_000, 1_500_000 / 32],
-      [MAX_EVIDENCE_BYTES, MAX_EVIDENCE_BYTES / 32],
-    ])('a %d byte body on the slowest link (%d ms to send) still fits, with 30 s left for the answer', (bytes, sendMs) => {
-      expect(uploadTimeLimitMs(bytes)).toBeGreaterThanOrEqual(sendMs + 30_000);
-      // A stalled 10 MB upload still ends within six minutes.
-      expect(uploadTimeLimitMs(bytes)).toBeLessThanOrEqual(6 * 60_000);
+      // A photo on a steady 128 kbit/s uplink takes its size over 16 bytes a millisecond to send.
+      [512 * 1024, (512 * 1024) / 16],
+      [1.5 * 1024 * 1024, (1.5 * 1024 * 1024) / 16],
+      [MAX_EVIDENCE_BYTES, MAX_EVIDENCE_BYTES / 16],
+    ])('a %d byte body on the slowest link (%d ms to send) fits twice over, with 30 s left for the answer', (bytes, sendMs) => {
+      expect(uploadTimeLimitMs(bytes)).toBeGreaterThanOrEqual(2 * sendMs + 30_000);
+      // A stalled 10 MB upload still ends, within 23 minutes.
+      expect(uploadTimeLimitMs(bytes)).toBeLessThanOrEqual(23 * 60_000);
     });
 
     test('an answer that comes in time is read as usual', async () => {

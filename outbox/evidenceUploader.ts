@@ -4,16 +4,21 @@ import { EvidenceUploadError } from './evidenceUploadError';
 import { encodeMultipart, newBoundary, type FormPart } from './multipart';
 import type { UploadTarget } from './outboxTypes';
 
+// The stored token, renewed first when due; `unreachable` when a stale one stayed stale because its
+// refresh got no answer.
+export type FreshToken = { token: string | null; unreachable: boolean };
+
 export const MAX_EVIDENCE_BYTES = 10 * 1024 * 1024;
 export const MAX_SIDE = 2000;
 export const JPEG_QUALITY = 0.75;
 const OVER_LIMIT = 'Photo is over the 10 MB limit.';
 
-// The slowest link an upload must still get through: 256 kbit/s, a weak 3G signal in a workshop.
-export const SLOWEST_UPLOAD_BYTES_PER_MS = 32;
+// The body is timed at 64 kbit/s: half the slowest steady uplink a workshop has (128 kbit/s, 16 bytes/ms),
+// so latency and a busy cell still leave a photo room to arrive.
+export const SLOWEST_UPLOAD_BYTES_PER_MS = 8;
 
 // The client gives no upload progress to time a stall by, so the limit lets the slowest link carry the
-// whole body and still leaves the GraphQL limit for the answer: 30 s plus about 30 s per MB (10 MB: 358 s).
+// whole body and still leaves the GraphQL limit for the answer: 30 s plus about 131 s per MB (10 MB: 1341 s).
 export function uploadTimeLimitMs(bodyBytes: number): number {
   return REQUEST_TIME_LIMIT_MS + Math.ceil(bodyBytes / SLOWEST_UPLOAD_BYTES_PER_MS);
 }
@@ -40,7 +45,7 @@ export type UploaderDeps = {
   // Resolves with any answer at all; rejects only when none came (a refused redirect counts as none).
   // The signal aborts the request, its answer's body included.
   post(url: string, headers: Record<string, string>, body: Uint8Array, signal: AbortSignal): Promise<{ status: number; body: string }>;
-  getFreshToken(): Promise<string | null>;
+  getFreshToken(): Promise<FreshToken>;
   isTokenStale(token: string): boolean;
   // Whose sign-in a token is, by a stable id; null when the token names nobody.
   accountIdOf(token: string): string | null;
@@ -50,6 +55,7 @@ export type UploaderDeps = {
 
 // What a photo tile or an outbox item says when the failure has no words of its own.
 export const UPLOAD_FALLBACK = 'Could not upload that photo. Please retry.';
+const NO_ANSWER = 'Could not reach Torvane to upload this photo. Please retry.';
 
 // An order id or slug as text; absent reads as empty.
 export function targetText(value: unknown): string {
@@ -98,26 +104,31 @@ function failureText(error: unknown): string {
 export function createUploader(deps: UploaderDeps) {
   // A stale token is swapped for the renewed stored one only when that still names the same account:
   // whoever signed in since must never carry another account's photo.
-  async function renewedAsSameAccount(given: string | null): Promise<string | null> {
-    if (given === null || !deps.isTokenStale(given)) return given;
+  async function renewedAsSameAccount(given: string | null): Promise<FreshToken> {
+    if (given === null || !deps.isTokenStale(given)) return { token: given, unreachable: false };
     const renewed = await deps.getFreshToken();
     const account = deps.accountIdOf(given);
-    return renewed !== null && account !== null && deps.accountIdOf(renewed) === account ? renewed : null;
+    const same = renewed.token !== null && account !== null && deps.accountIdOf(renewed.token) === account;
+    return same ? renewed : { token: null, unreachable: false };
   }
 
-  return async function uploadEvidence(
+  // Uploads share the phone's one link: side by side they split it, and a limit sized for the whole link
+  // would cut off photos that were only waiting their turn. So they go one after another, each timed alone.
+  let lane: Promise<unknown> = Promise.resolve();
+  function inLane<T>(work: () => Promise<T>): Promise<T> {
+    const run = lane.then(work, work);
+    lane = run.catch(() => undefined);
+    return run;
+  }
+
+  async function send(
     uri: string,
     mimeType: string | null | undefined,
     size: PhotoSize,
-    target: UploadTarget,
-    // A queued write's photos go as its own sign-in: this token (null for none), renewed only as the same account.
-    asToken?: string | null,
+    orderId: string,
+    slug: string,
+    asToken: string | null | undefined,
   ): Promise<string> {
-    const orderId = targetText(target.orderId);
-    const slug = targetText(target.companySlug);
-    if (!orderId && !slug) throw new EvidenceUploadError('Choose a garage before adding photos.', 'refused');
-    if (deps.blockedReason) throw new Error(deps.blockedReason);
-
     const video = isVideo(uri, mimeType);
     let fileUri = uri;
     if (!video) {
@@ -159,13 +170,16 @@ export function createUploader(deps: UploaderDeps) {
     const boundary = newBoundary();
     const body = encodeMultipart(parts, boundary);
 
-    let token: string | null;
+    let fresh: FreshToken;
     try {
-      token = asToken === undefined ? await deps.getFreshToken() : await renewedAsSameAccount(asToken);
+      fresh = asToken === undefined ? await deps.getFreshToken() : await renewedAsSameAccount(asToken);
     } catch {
-      token = null;
+      fresh = { token: null, unreachable: false };
     }
+    const token = fresh.token;
     if (!token || deps.isTokenStale(token)) {
+      // Without signal the refresh can't answer: that says nothing about the sign-in, so the photo waits.
+      if (token && fresh.unreachable) throw new EvidenceUploadError(NO_ANSWER, 'failed', true);
       throw new EvidenceUploadError('Sign-in required. Sign in again to upload photos.', 'refused');
     }
 
@@ -182,7 +196,7 @@ export function createUploader(deps: UploaderDeps) {
       if (answer.status >= 300 && answer.status <= 399) throw new Error(`redirect ${answer.status} refused`);
     } catch (error) {
       deps.warn('Evidence upload got no answer: ' + failureText(error).split(token).join('[redacted]'));
-      throw new EvidenceUploadError('Could not reach Torvane to upload this photo. Please retry.', 'failed', true);
+      throw new EvidenceUploadError(NO_ANSWER, 'failed', true);
     }
 
     if (answer.status < 200 || answer.status > 299) {
@@ -196,5 +210,20 @@ export function createUploader(deps: UploaderDeps) {
     const found = path ?? url;
     if (!found) throw new Error('Upload returned no URL');
     return found;
+  }
+
+  return async function uploadEvidence(
+    uri: string,
+    mimeType: string | null | undefined,
+    size: PhotoSize,
+    target: UploadTarget,
+    // A queued write's photos go as its own sign-in: this token (null for none), renewed only as the same account.
+    asToken?: string | null,
+  ): Promise<string> {
+    const orderId = targetText(target.orderId);
+    const slug = targetText(target.companySlug);
+    if (!orderId && !slug) throw new EvidenceUploadError('Choose a garage before adding photos.', 'refused');
+    if (deps.blockedReason) throw new Error(deps.blockedReason);
+    return inLane(() => send(uri, mimeType, size, orderId, slug, asToken));
   };
 }

@@ -522,6 +522,55 @@ describe("one job's writes keep their order", () => {
   });
 });
 
+describe('an upload cut off at its limit holds only its own job', () => {
+  const cutOff = new EvidenceUploadError('Could not reach Torvane to upload this photo. Please retry.', 'failed', true);
+  const serverDown = new EvidenceUploadError('Upload failed (503)', 'failed', true);
+  const photosFor = (id: string, orderId: string) => ({
+    op: 'appendJobEvidence' as const, variables: { orderId, evidence: [] }, label: `Photos for job ${orderId}`, id, pendingUploads: [photo(`${id}.jpg`)],
+  });
+  const newJob = (id: string, withPhoto: boolean) => ({
+    op: 'createServiceJobV2' as const, variables: { companySlug: 'hillside-motors', vrn: 'AB12CDE' }, label: 'AB12CDE', id,
+    pendingUploads: withPhoto ? [photo(`${id}.jpg`)] : [],
+  });
+
+  test.each([
+    ['photos for job 5 cut off: the later write to job 5 waits, job 6 and a new job go',
+      [photosFor('p5', '5'), amend('a5', '5', 100), amend('a6', '6', 200), newJob('n', false)], { 'p5.jpg': [cutOff] }, {},
+      ['a6', 'n'], ['p5', 'a5']],
+    ['the upload route answers 503: the same',
+      [photosFor('p5', '5'), amend('a5', '5', 100), amend('a6', '6', 200)], { 'p5.jpg': [serverDown] }, {},
+      ['a6'], ['p5', 'a5']],
+    ['a new job\'s photo cut off: that job alone waits (it has no job id to hold)',
+      [newJob('n1', true), amend('a5', '5', 100), newJob('n2', false)], { 'n1.jpg': [cutOff] }, {},
+      ['a5', 'n2'], ['n1']],
+    ['a write to job 5 queued before the cut-off photos for job 5 still goes',
+      [amend('a5', '5', 100), photosFor('p5', '5'), amend('b5', '5', 300)], { 'p5.jpg': [cutOff] }, {},
+      ['a5'], ['p5', 'b5']],
+    ['after a cut-off upload, a write without an answer still ends the pass',
+      [photosFor('p5', '5'), amend('a6', '6', 200), amend('a7', '7', 300)], { 'p5.jpg': [cutOff] }, { a6: [offline()] },
+      ['a6'], ['p5', 'a6', 'a7']],
+  ])('%s', async (_case, queued, uploadAnswers, answers, written, left) => {
+    const { outbox, calls, stored } = setup({ uploads: uploadAnswers as Record<string, Answer[]>, answers: answers as Record<string, Answer[]> });
+    for (const input of queued) await outbox.enqueue(input);
+    expect(await outbox.flush()).toBe(queued.length - left.length);
+    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(written);
+    expect(stored().map((i) => i.id)).toEqual(left);
+    // What waits is still queued, not parked: it goes by itself in a later pass.
+    expect(stored().map((i) => [i.state, i.attempts])).toEqual(left.map(() => ['QUEUED', 0]));
+  });
+
+  test('the next pass sends the cut-off photos, then the write held behind them', async () => {
+    const { outbox, calls, stored } = setup({ uploads: { 'p5.jpg': [cutOff] } });
+    await outbox.enqueue(photosFor('p5', '5'));
+    await outbox.enqueue(amend('a5', '5', 100));
+    await outbox.flush();
+    expect(await outbox.flush()).toBe(2);
+    expect(calls.map((c) => c.variables.clientRequestId)).toEqual(['p5', 'a5']);
+    expect(calls[0].variables.evidence).toEqual([{ url: '/media/p5.jpg' }]);
+    expect(stored()).toEqual([]);
+  });
+});
+
 describe('parked items are looked at again', () => {
   test('one parked as still in progress is asked again once its request has had time to finish', async () => {
     const busy = refusal('REQUEST_IN_PROGRESS', 'This request is still being processed.');

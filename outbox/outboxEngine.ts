@@ -1,6 +1,7 @@
 import {
   RETRY_PATCH,
   builtUpon,
+  endsPass,
   heldWritesFreed,
   jobOf,
   newItem,
@@ -352,8 +353,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         if (result.outcome === 'SENT') {
           await remove(item.id);
           sent += 1;
-        } else if (result.outcome === 'TRANSPORT') {
+        } else if (endsPass(result)) {
           break;
+        } else if (result.outcome === 'TRANSPORT') {
+          // Still queued, untouched: it goes again next pass, and nothing later to its job overtakes it.
+          holdJob(item);
         } else {
           await merge(item.id, parkAfterRefusal(result, item.attempts, sentAs.signIn));
           holdJob(item);

@@ -26,7 +26,8 @@ export const REFUSAL_FALLBACK = 'The server did not accept this.';
 export const SIGN_IN_TEXT = 'Sign-in required. Sign in again to send this.';
 
 export type ItemPatch = Partial<Omit<OutboxItem, 'id' | 'sending'>>;
-export type SendResult = { outcome: OutboxSendOutcome; patch: ItemPatch | null };
+// `upload`: the outcome came from one of the item's photos, before its write was sent.
+export type SendResult = { outcome: OutboxSendOutcome; patch: ItemPatch | null; upload?: true };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -211,6 +212,7 @@ export function outcomeOfUploadFailure(error: unknown): SendResult {
   const evidence = isEvidenceUploadError(error);
   return {
     outcome: evidence && error.transport ? 'TRANSPORT' : 'BLOCKED',
+    upload: true,
     patch: {
       error: safeServerMessage(error instanceof Error ? error.message : undefined, UPLOAD_FALLBACK),
       refusalCode: evidence && error.kind === 'refused' ? UPLOAD_AUTH_REQUIRED : null,
@@ -273,7 +275,13 @@ export function outcomeOfAnswer(payload: unknown): SendResult {
   return { outcome: retryable ? 'RETRYABLE' : 'BLOCKED', patch: { refusalCode, error } };
 }
 
-// What the pass stores after an outcome; "SENT" removes the item and "TRANSPORT" ends the pass.
+// A write without an answer means no signal: nothing after it can go either. An upload without one may
+// be that photo or the upload route alone (a stall, a large file on a slow link): it holds its own job only.
+export function endsPass(result: SendResult): boolean {
+  return result.outcome === 'TRANSPORT' && !result.upload;
+}
+
+// What the pass stores after an outcome; "SENT" removes the item and "TRANSPORT" stores nothing more (see endsPass).
 export function stateAfterRefusal(outcome: 'BLOCKED' | 'RETRYABLE', snapshotAttempts: number): ItemPatch {
   if (outcome === 'BLOCKED') return { state: 'BLOCKED' };
   const attempts = snapshotAttempts + 1;

@@ -39,14 +39,16 @@ type App = {
 };
 
 // One app process: fresh modules over a copy of the phone's plain store, with the token signed in.
-function boot(storage: Storage, token: string): App {
+function boot(storage: Storage, token: string, refreshToken?: string): App {
   let app: App | undefined;
   jest.isolateModules(() => {
     const kv = require('@react-native-async-storage/async-storage');
     const memory = (kv.default ?? kv).__INTERNAL_MOCK_STORAGE__ as Storage;
     for (const key of Object.keys(memory)) delete memory[key];
     Object.assign(memory, storage);
-    require('../platform/testing/memorySecureStore').memorySecureStore.entries.set('korvel_token', token);
+    const secure = require('../platform/testing/memorySecureStore').memorySecureStore;
+    secure.entries.set('korvel_token', token);
+    if (refreshToken) secure.entries.set('korvel_refresh_token', refreshToken);
     app = { outbox: require('./outboxStore'), worker: require('./outboxWorker'), storage: memory };
   });
   return app as App;
@@ -212,6 +214,41 @@ describe('what the server makes of a queued photo write, through the app\'s real
     expect(stored(app)).toEqual([expect.objectContaining({ id: item.id, ...after })]);
     const writes = (await standIn.log()).filter((e) => e.operationName === 'AppendJobEvidence');
     expect(writes.map((w) => w.status)).toEqual([status]);
+  });
+});
+
+describe('a queued photo write whose token went stale while the phone had no signal', () => {
+  // A token that expires within the minute counts as stale, so every send refreshes it first.
+  async function staleApp() {
+    const { token, refreshToken } = await standIn.login('one@torvane.test', 'workshop-one', { tokenLifetimeSec: 5 });
+    const app = boot({}, token, refreshToken);
+    await app.outbox.enqueue(newJob('Stale Sam'));
+    return { app, token };
+  }
+
+  test('the refresh gets no answer: the write waits, queued, and lands once signal is back', async () => {
+    const { app, token } = await staleApp();
+    global.fetch = (async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    expect(await app.worker.flush()).toBe(0);
+    expect(stored(app)).toEqual([expect.objectContaining({
+      state: 'QUEUED', attempts: 0, refusalCode: null, error: 'Could not reach Torvane to upload this photo. Please retry.',
+    })]);
+
+    global.fetch = nodeFetch as unknown as typeof fetch;
+    expect(await app.worker.flush()).toBe(1);
+    expect(stored(app)).toEqual([]);
+    expect(await jobsFor(token, 'Stale Sam')).toBe(1);
+    const [created] = (await standIn.log()).filter((e) => e.operationName === 'CreateServiceJobV2');
+    expect(created.variables?.mediaEvidence).toEqual([{ url: expect.any(String) }]);
+  });
+
+  test('the refresh is refused: the write is parked for a sign-in, as before', async () => {
+    const { app } = await staleApp();
+    await standIn.revokeRefreshTokens('one@torvane.test');
+    expect(await app.worker.flush()).toBe(0);
+    expect(stored(app)).toEqual([expect.objectContaining({ state: 'BLOCKED', refusalCode: 'UPLOAD_AUTH_REQUIRED' })]);
   });
 });
 

@@ -4,7 +4,7 @@ import { postBytes } from '../platform/http';
 import { reencodeJpeg } from '../platform/imageManipulator';
 import { warn } from '../platform/log';
 import { isTokenStale, readTokenAccount } from '../api/tokenClaims';
-import { getFreshToken } from '../api/tokenRefresh';
+import { getFreshTokenDetailed } from '../api/tokenRefresh';
 import { isEvidenceUploadError } from './evidenceUploadError';
 import { UPLOAD_FALLBACK, createUploader } from './evidenceUploader';
 
@@ -20,7 +20,7 @@ export const uploadEvidence = createUploader({
   readFile: readFileBytes,
   fileSize: fileSizeOf,
   post: postBytes,
-  getFreshToken,
+  getFreshToken: getFreshTokenDetailed,
   isTokenStale: (token) => isTokenStale(token),
   accountIdOf: (token) => readTokenAccount(token)?.id ?? null,
   warn,

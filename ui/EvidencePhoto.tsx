@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { usePressGuard } from './pressGuard';
 import { Colors, Radius } from './theme';
 
 export type EvidencePhotoState = 'uploading' | 'done' | 'failed' | 'refused';
@@ -9,7 +10,8 @@ type Props = {
   uri: string;
   state: EvidencePhotoState;
   error?: string | null;
-  onRetry?: () => void;
+  // Give back the retry's work: a second tap while it runs is dropped.
+  onRetry?: () => void | Promise<unknown>;
   onRemove?: () => void;
 };
 
@@ -29,6 +31,8 @@ const RETRY_TEXT: Partial<Record<EvidencePhotoState, string>> = {
 export function EvidencePhoto({ uri, state, error, onRetry, onRemove }: Props) {
   const failed = state === 'failed' || state === 'refused';
   const retryText = RETRY_TEXT[state];
+  // Set in the press itself: two taps in one frame, before the tile redraws as uploading, are one retry.
+  const retryGuard = usePressGuard();
   return (
     <View accessibilityLabel={`Photo: ${state}`} style={styles.tile}>
       {/* Kept in memory and on disk, so a tile scrolled back into view is not fetched again. */}
@@ -43,7 +47,7 @@ export function EvidencePhoto({ uri, state, error, onRetry, onRemove }: Props) {
       {retryText && onRetry ? (
         <Pressable
           accessibilityRole="button"
-          onPress={onRetry}
+          onPress={() => void retryGuard.run(onRetry)}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           <Text style={styles.retry}>{retryText}</Text>

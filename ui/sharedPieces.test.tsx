@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -89,6 +89,19 @@ describe('EvidencePhoto', () => {
     rerender(<EvidencePhoto uri="file:///a.jpg" state="failed" onRetry={onRetry} />);
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalled();
+  });
+
+  test('a second tap on Retry while the retry runs is dropped; once it has ended, Retry works again', async () => {
+    let finish = () => undefined as void;
+    const onRetry = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<EvidencePhoto uri="file:///a.jpg" state="refused" onRetry={onRetry} />);
+    const retry = screen.getByRole('button', { name: 'Retry after sign-in / access check' });
+    fireEvent.press(retry);
+    fireEvent.press(retry);
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    fireEvent.press(retry);
+    expect(onRetry).toHaveBeenCalledTimes(2);
   });
 });
 
