@@ -218,6 +218,8 @@ describe('the vehicle step', () => {
     expect(await shows('VAUXHALL CORSA')).toBeTruthy();
     // The first check answers last; its answer lands inside the test and leaves the latest one shown.
     await until(() => requestsOut() === 0);
+    // Its answer is read and drawn a few ticks after the request ends: on a busy machine, after the test.
+    await act(() => new Promise((r) => realTimers.setTimeout(r, 200)));
     expect(screen.getAllByText('VAUXHALL CORSA').length).toBeGreaterThan(0);
   });
 
