@@ -129,8 +129,10 @@ test('three photos of 500 KB picked together at 256 kbit/s up all upload, and "C
   for (const size of bodies) expect(size).toBeGreaterThan(500 * KB);
 });
 
-// A figure for the record, not a check on speed: how long one 1.5 MB photo takes from the wizard.
-for (const upKbit of [128, 256, 512]) {
+// A figure for the record, not a check on speed: how long one 1.5 MB photo takes from the wizard. The
+// slowest link is a check too (it must get through); the faster ones only print, with `npm run bench:photos`.
+const figureLinks = process.env.PHOTO_LINK_FIGURES ? [128, 256, 512] : [128];
+for (const upKbit of figureLinks) {
   test(`a 1.5 MB photo from the wizard gets through at ${upKbit} kbit/s up with 300 ms latency`, async ({ page, standIn }) => {
     test.setTimeout(300_000);
     await signIn(page, standIn);
