@@ -6,6 +6,7 @@ import type { Job } from '../api/types';
 import { samplePng } from '../devserver/png';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { expect, openJobScreen, sent, sentVariables, signInWithTokens, standInQuery, storedOutbox, test, type E2EStandIn } from './fixtures';
+import { wizardFromPlate } from './wizardKit';
 
 // Photos that wait on the phone outlast the page (a restart), and an upload that never answers
 // gives up at its time limit instead of holding the wizard and the outbox.
@@ -62,14 +63,7 @@ async function openWizardAtEvidence(page: Page, standIn: E2EStandIn, plate: stri
   await signInWithTokens(page, tokens);
   await page.getByRole('button', { name: /Start New Job/ }).click();
   await button(page, 'Walk-in').first().click();
-  await page.getByLabel('Vehicle registration').fill(plate);
-  await button(page, 'Look up registration').click();
-  await button(page, 'Continue →').click();
-  await page.getByLabel('Current Mileage (Miles)').fill('61234');
-  await button(page, 'Continue →').click();
-  await page.getByLabel('Line 1 description').fill('Wiper blades');
-  await page.getByLabel('Line 1 price').fill('24.50');
-  await button(page, 'Evidence →').click();
+  await wizardFromPlate(page, plate);
   await expect(page.getByText('Visual Evidence')).toBeVisible();
   return tokens;
 }

@@ -6,6 +6,7 @@ import type { Job } from '../api/types';
 import { samplePng } from '../devserver/png';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { expect, openJobScreen, sent, sentVariables, signInWithTokens, standInQuery, storedOutbox, test, type E2EStandIn } from './fixtures';
+import { wizardFromPlate } from './wizardKit';
 
 // A photo the phone had no room to keep is said so, and after a restart its job still goes without it;
 // a photo the job screen was uploading when the app ended is found queued and lands once.
@@ -79,14 +80,7 @@ test('storage full: the job saved without signal says its photo was not kept, an
   await page.getByRole('button', { name: /Start New Job/ }).click();
   await page.getByLabel('Search customers').fill('sarah');
   await button(page, 'Sarah Collins').click();
-  await page.getByLabel('Vehicle registration').fill('KX19LMN');
-  await button(page, 'Look up registration').click();
-  await button(page, 'Continue →').click();
-  await page.getByLabel('Current Mileage (Miles)').fill('61234');
-  await button(page, 'Continue →').click();
-  await page.getByLabel('Line 1 description').fill('Wiper blades');
-  await page.getByLabel('Line 1 price').fill('24.50');
-  await button(page, 'Evidence →').click();
+  await wizardFromPlate(page, 'KX19LMN');
 
   await standIn.fault({ kind: 'drop' });
   await addPhoto(page);

@@ -5,6 +5,7 @@ import { GET_JOB, GET_JOBS } from '../api/operations';
 import type { Job, JobsResult } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { expect, sent, signInWithTokens, standInQuery, storedOutbox, test, type E2EStandIn } from './fixtures';
+import { wizardFromPlate } from './wizardKit';
 
 const JOB_ID = SEED_FACTS.jobs.withQuantities;
 const alert = (page: Page) => page.getByRole('alertdialog');
@@ -103,14 +104,7 @@ test("a job queued by one account waits through another's sign-in, says whose it
   await signInWithTokens(page, await standIn.login('one@torvane.test', 'workshop-one'));
   await page.getByRole('button', { name: /Start New Job/ }).click();
   await button(page, 'Walk-in').first().click();
-  await page.getByLabel('Vehicle registration').fill('KX19LMN');
-  await button(page, 'Look up registration').click();
-  await button(page, 'Continue →').click();
-  await page.getByLabel('Current Mileage (Miles)').fill('61234');
-  await button(page, 'Continue →').click();
-  await page.getByLabel('Line 1 description').fill('Wiper blades');
-  await page.getByLabel('Line 1 price').fill('24.50');
-  await button(page, 'Evidence →').click();
+  await wizardFromPlate(page, 'KX19LMN');
 
   // No signal for the create, and none for any send of it until account one has gone.
   await standIn.fault({ target: 'CreateServiceJob', kind: 'drop' });

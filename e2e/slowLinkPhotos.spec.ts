@@ -8,6 +8,7 @@ import type { Job } from '../api/types';
 import { samplePng } from '../devserver/png';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { expect, openJobScreen, sent, sentVariables, signInWithTokens, standInQuery, storedOutbox, test, type E2EStandIn } from './fixtures';
+import { wizardFromPlate } from './wizardKit';
 
 // Photos on a workshop's slow shared uplink: each gets its whole time limit, an upload cut off holds only
 // its own job, and a token that went stale without signal is not taken for a refused sign-in.
@@ -62,14 +63,7 @@ async function signIn(page: Page, standIn: E2EStandIn, tokenLifetimeSec?: number
 async function wizardAtEvidence(page: Page, plate: string) {
   await page.getByRole('button', { name: /Start New Job/ }).click();
   await button(page, 'Walk-in').first().click();
-  await page.getByLabel('Vehicle registration').fill(plate);
-  await button(page, 'Look up registration').click();
-  await button(page, 'Continue →').click();
-  await page.getByLabel('Current Mileage (Miles)').fill('61234');
-  await button(page, 'Continue →').click();
-  await page.getByLabel('Line 1 description').fill('Wiper blades');
-  await page.getByLabel('Line 1 price').fill('24.50');
-  await button(page, 'Evidence →').click();
+  await wizardFromPlate(page, plate);
   await expect(page.getByText('Visual Evidence')).toBeVisible();
 }
 

@@ -5,6 +5,7 @@ import { GET_JOB, GET_JOBS } from '../api/operations';
 import type { Job } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { expect, signInWithTokens, standInQuery, storedOutbox, test, type E2EStandIn } from './fixtures';
+import { wizardFromPlate } from './wizardKit';
 
 // Full service labour at £120, an oil filter, engine oil: three lines not in A to Z order.
 const JOB_ID = SEED_FACTS.jobs.unpaid;
@@ -64,14 +65,7 @@ test('the wizard refused for its customer\'s e-mail, corrected, "Create Job" aga
   await page.getByLabel('Name').fill('Jo Bloggs');
   await page.getByLabel('Email (optional)').fill('jo@bloggs');
   await button(page, 'Continue →').click();
-  await page.getByLabel('Vehicle registration').fill('YD17HJK');
-  await button(page, 'Look up registration').click();
-  await button(page, 'Continue →').click();
-  await page.getByLabel('Current Mileage (Miles)').fill('61234');
-  await button(page, 'Continue →').click();
-  await page.getByLabel('Line 1 description').fill('Wiper blades');
-  await page.getByLabel('Line 1 price').fill('24.50');
-  await button(page, 'Evidence →').click();
+  await wizardFromPlate(page, 'YD17HJK');
   await button(page, 'Create Job').click();
   await expect(alert(page)).toContainText('Enter a valid email address for the customer.');
   await alert(page).getByRole('button', { name: 'OK' }).click();
