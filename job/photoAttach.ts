@@ -169,12 +169,12 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
 
   // Made before the first upload: the kept record, the direct attach and the tiles' retry share it.
   const clientRequestId = attachIdFor(batch, deps.newRequestId);
-  const record = await keepBatch(job, batch, clientRequestId, deps);
-  const sending = record ? recordingUploads(deps, record) : deps;
   // The screen's uploads and attach carry whoever is signed in as each starts; once that has changed,
   // the kept batch is the outbox's, which sends it only as the account that made it.
   const startedIn = deps.session();
   const movedOn = () => deps.session() !== startedIn;
+  const record = await keepBatch(job, batch, clientRequestId, deps);
+  const sending = record ? recordingUploads(deps, record) : deps;
   const leaveToOutbox = () => {
     if (record) {
       record.handOver();
