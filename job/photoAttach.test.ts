@@ -234,6 +234,20 @@ describe('addAssets', () => {
       expect(h.phone.sent).toEqual([{ orderId: '250', evidence: evidence.map((url) => ({ url })), clientRequestId: 'outbox-test-1' }]);
     });
 
+    test('the session moves on after a photo failed: its tile stays with its own text, the uploaded one is left to a pass', async () => {
+      const h = harness({ uploads: { 'file:///b.jpg': TOO_BIG } });
+      const keep = h.deps.keep;
+      h.deps.keep = async (input) => {
+        const kept = await keep(input);
+        return { ...kept, onlyUploaded: (label) => (h.moveSession(), kept.onlyUploaded(label)) };
+      };
+      await addAssets(JOB, [photo('a'), photo('b')], h.deps);
+      expect(h.appended).toEqual([]);
+      expect(h.tiles()).toEqual([{ uri: 'file:///b.jpg', state: 'failed', error: 'That photo is over the 10 MB limit.', remoteUrl: undefined }]);
+      expect(await h.phone.outbox.flush()).toBe(1);
+      expect(h.phone.sent).toEqual([{ orderId: '250', evidence: [{ url: '/media/evidence/a.jpg' }], clientRequestId: 'outbox-test-1' }]);
+    });
+
     test('with the phone full, the photo is queued at its own address and the alert says it wasn\'t kept', async () => {
       const h = harness({ full: true, uploads: { 'file:///a.jpg': NO_SIGNAL } });
       await addAssets(JOB, [photo('a')], h.deps);

@@ -175,12 +175,13 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
   const movedOn = () => deps.session() !== startedIn;
   const record = await keepBatch(job, batch, clientRequestId, deps);
   const sending = record ? recordingUploads(deps, record) : deps;
-  const leaveToOutbox = () => {
+  // `which`: the tiles whose photos the record still holds.
+  const leaveToOutbox = (which: Set<string>) => {
     if (record) {
       record.handOver();
-      drop(uris);
+      drop(which);
     } else {
-      patch(uris, { state: 'failed', error: SIGNED_OUT_TEXT });
+      patch(which, { state: 'failed', error: SIGNED_OUT_TEXT });
     }
   };
   // One after another, as the uploader sends them anyway, so none starts after the session moved on.
@@ -190,7 +191,7 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
     outcomes.push(await uploadOne(asset, job.id, sending));
   }
   if (movedOn()) {
-    leaveToOutbox();
+    leaveToOutbox(uris);
     return;
   }
   const failed = outcomes.filter((o): o is Extract<Outcome, { ok: false }> => !o.ok);
@@ -240,7 +241,7 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
 
   let failureText: string;
   if (movedOn()) {
-    leaveToOutbox();
+    leaveToOutbox(doneUris);
     return;
   }
   try {
