@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
+import { print } from 'graphql';
 
+import { GET_JOB } from '../api/operations';
+import type { Job } from '../api/types';
+import { samplePng } from '../devserver/png';
 import { SEED_FACTS } from '../devserver/seedFacts';
-import { expect, sent, signInWithTokens, storedOutbox, test } from './fixtures';
+import { expect, sent, signInWithTokens, standInQuery, storedOutbox, test } from './fixtures';
 
 // One phone, two mechanics: what one of them left running or queued never ends, blocks or speaks for the other.
 const JOB_ID = SEED_FACTS.jobs.withQuantities;
@@ -125,4 +129,48 @@ test("a mechanic throws away its own amendment held behind another account's; th
     [ones.id, 91500, 'one@torvane.test'],
   ]);
   expect((await sent(standIn, 'UpdateServiceJob')).filter((e) => e.variables?.mileage === 91800)).toEqual([]);
+});
+
+test("photos one@'s job screen was uploading when two@ took over the phone go only as one@, once", async ({ page, standIn }) => {
+  const DELAY_MS = 10_000;
+  // A job the first page of the list shows.
+  const PHOTO_JOB = SEED_FACTS.jobs.unpaid;
+  const one = await standIn.login('one@torvane.test', 'workshop-one');
+  await signInWithTokens(page, one);
+  const before = (await standInQuery<{ order: Job }>(standIn, one.token, print(GET_JOB), { id: PHOTO_JOB })).order.orderMetadata?.evidence?.length ?? 0;
+  // Opened from the list, so leaving it is a step back inside the app, which keeps running.
+  await page.goto('/jobs');
+  await page.getByText(new RegExp(`#${PHOTO_JOB}$`)).first().click();
+  await expect(page.getByTestId('job-details-card').getByText('Job card', { exact: true })).toBeVisible();
+
+  await standIn.fault({ target: 'upload', kind: 'delay', ms: DELAY_MS, times: 1 });
+  const first = page.waitForRequest((r) => r.url().endsWith('/api/upload/evidence'));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add Photos' }).first().click();
+  await (await chooser).setFiles(['a', 'b'].map((n, i) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: samplePng(64, 48, [30 + i * 90, 160, 60]) })));
+  await first;
+  const startedAt = Date.now();
+
+  // One@ leaves the phone while the first photo is still on its way; two@ signs in.
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await profile(page).getByRole('button', { name: 'Sign Out' }).click();
+  await alert(page).getByRole('button', { name: 'Sign Out' }).click();
+  await expect(profile(page).getByText('Sign in to your workshop')).toBeVisible();
+  await signInThroughScreen(page, 'two@torvane.test', 'workshop-two');
+  await page.waitForTimeout(Math.max(0, startedAt + DELAY_MS - Date.now()) + 3000);
+
+  const asTwo = (await standIn.log()).filter((e) => (e.kind === 'upload' || e.operationName === 'AppendJobEvidence') && signedInAs(e.authorization) === 'two@torvane.test');
+  expect(asTwo.map((e) => e.operationName ?? e.kind)).toEqual([]);
+  const [kept] = await storedOutbox(page);
+  expect(kept).toMatchObject({ op: 'appendJobEvidence', variables: { orderId: PHOTO_JOB } });
+
+  await signOut(page);
+  await signInThroughScreen(page, 'one@torvane.test', 'workshop-one');
+  await expect.poll(() => storedOutbox(page), { timeout: 20_000 }).toEqual([]);
+  const attaches = await sent(standIn, 'AppendJobEvidence');
+  expect(attaches.map((e) => [e.variables?.clientRequestId, signedInAs(e.authorization)])).toEqual([[kept.id, 'one@torvane.test']]);
+  const uploads = (await standIn.log()).filter((e) => e.kind === 'upload');
+  expect(uploads.map((e) => signedInAs(e.authorization))).toEqual(['one@torvane.test', 'one@torvane.test']);
+  expect((await standInQuery<{ order: Job }>(standIn, one.token, print(GET_JOB), { id: PHOTO_JOB })).order.orderMetadata?.evidence).toHaveLength(before + 2);
 });

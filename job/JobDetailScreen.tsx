@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { isNetworkFailure } from '../api/failures';
 import { APPEND_JOB_EVIDENCE, GET_JOB, UPDATE_ORDER_STATUS } from '../api/operations';
+import { sessionGeneration } from '../api/tokenStore';
 import type { OrderStatus } from '../api/types';
 import { useWatchedQuery } from '../api/useWatchedQuery';
 import { enqueue, keepAttach } from '../outbox/outboxStore';
@@ -100,6 +101,7 @@ function JobBody({ job, refetchJob }: { job: JobView; refetchJob: () => Promise<
       alert: (title, message) => showAlert(title, message),
       update: (change) => setPending((list) => change(list)),
       setNotLinked,
+      session: sessionGeneration,
     }),
     [appendEvidence, refetchJob],
   );

@@ -27,6 +27,9 @@ describe('the line order while a write to the job waits on the phone', () => {
     ['two work lists wait: it goes behind the last', [list, queued('later', { orderId: '250', workItems: work('MOT') })], 'queueBehind:later'],
     ["the work list wasn't accepted", [{ ...list, state: 'BLOCKED' }], 'held:notAccepted'],
     ["the work list is another account's", [{ ...list, account: OTHER }], 'held:otherAccount'],
+    // A deleted account's list never sends: copying its lines would send them as this mechanic.
+    ["the only work list is a deleted account's", [{ ...list, account: OTHER, accountGone: true }], 'straight'],
+    ["a deleted account's work list after the mechanic's own", [list, queued('gone', { orderId: '250', workItems: work('MOT') }, { account: OTHER, accountGone: true })], 'queueBehind:list'],
     ['an earlier write to the job is held though the work list waits', [queued('photos', { orderId: '250', evidence: [] }, { op: 'appendJobEvidence', state: 'BLOCKED' }), list], 'held:notAccepted'],
   ])('%s', (_case, items, expected) => {
     const plan = planDirectWrite(items, '250', ME, LINE_ORDER_FIELDS);

@@ -1,4 +1,4 @@
-import { jobOf, waitOnJob, type JobHold } from '../outbox/outboxRules';
+import { goneForOthers, jobOf, waitOnJob, type JobHold } from '../outbox/outboxRules';
 import type { OutboxAccount, OutboxItem } from '../outbox/outboxTypes';
 import type { CardLine } from './jobCardRules';
 
@@ -26,7 +26,8 @@ export function planDirectWrite(
   account: OutboxAccount | null,
   fields: readonly string[],
 ): DirectWritePlan {
-  const over = items.filter((item) => jobOf(item) === jobId && sends(item, fields)).at(-1);
+  // A deleted account's write never sends: building on it would send its fields as this account.
+  const over = items.filter((item) => jobOf(item) === jobId && sends(item, fields) && !goneForOthers(item, account)).at(-1);
   if (!over) return { kind: 'straight' };
   const wait = waitOnJob(items, jobId, account);
   // One parked for a sign-in goes by itself after the next sign-in, so it counts as waiting.

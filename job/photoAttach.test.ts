@@ -76,7 +76,9 @@ function harness(opts: { uploads?: Record<string, Upload>; append?: Append; enqu
   const appended: unknown[] = [];
   const queued: unknown[] = [];
   let ids = 0;
+  let session = 1;
   const deps: AttachDeps = {
+    session: () => session,
     upload: async (asset) => {
       uploaded.push(asset.uri);
       const how = opts.uploads?.[asset.uri] ?? 'ok';
@@ -112,7 +114,9 @@ function harness(opts: { uploads?: Record<string, Upload>; append?: Append; enqu
   const tiles = () => list.map(({ uri, state, error, remoteUrl }) => ({ uri, state, error, remoteUrl }));
   // Everything the phone holds for later: what the screen queued after a failure, and the outbox's records.
   const waiting = () => [...queued, ...phone.stored()];
-  return { deps, tiles, alerts, uploaded, appended, queued, waiting, phone, notLinked: () => notLinked, list: () => list };
+  // A sign-out or another account's sign-in.
+  const moveSession = () => void (session += 1);
+  return { deps, tiles, alerts, uploaded, appended, queued, waiting, phone, moveSession, notLinked: () => notLinked, list: () => list };
 }
 
 describe('addAssets', () => {
@@ -203,6 +207,45 @@ describe('addAssets', () => {
       await settle();
       expect(answers.size).toBe(0);
       expect(h.phone.stored()).toMatchObject([{ variables: { evidence: [{ url: '/media/evidence/a.jpg' }] }, pendingUploads: [] }]);
+    });
+
+    // The screen's own uploads and attach go as whoever is signed in when they start: after a sign-out
+    // or another account's sign-in the batch is left to the outbox, which sends it only as its own account.
+    test.each<[string, (answer: { resolve: (p: string) => void; reject: (e: Error) => void }) => void, string[]]>([
+      ['the upload running then ends', (a) => a.resolve('/media/evidence/a.jpg'), ['/media/evidence/a.jpg', '/media/outbox/1.jpg']],
+      ['the upload running then is refused for want of a sign-in', (a) => a.reject(REFUSED()), ['/media/outbox/1.jpg', '/media/outbox/2.jpg']],
+    ])('the session moves on mid-batch (%s): the screen sends nothing more and the kept batch lands once by a pass', async (_case, end, evidence) => {
+      const h = harness();
+      const answers = new Map<string, { resolve: (p: string) => void; reject: (e: Error) => void }>();
+      h.deps.upload = (asset) => {
+        h.uploaded.push(asset.uri);
+        return new Promise<string>((resolve, reject) => answers.set(asset.uri, { resolve, reject }));
+      };
+      const batch = addAssets(JOB, [photo('a'), photo('b')], h.deps);
+      await settle();
+      h.moveSession();
+      end(answers.get('file:///a.jpg')!);
+      await settle();
+      answers.get('file:///b.jpg')?.resolve('/media/evidence/b.jpg');
+      await batch;
+      expect([h.uploaded, h.appended, h.alerts]).toEqual([['file:///a.jpg'], [], []]);
+      expect(h.tiles()).toEqual([]);
+      expect(await h.phone.outbox.flush()).toBe(1);
+      expect(h.phone.sent).toEqual([{ orderId: '250', evidence: evidence.map((url) => ({ url })), clientRequestId: 'outbox-test-1' }]);
+    });
+
+    test('the session moves on after a photo failed: its tile stays with its own text, the uploaded one is left to a pass', async () => {
+      const h = harness({ uploads: { 'file:///b.jpg': TOO_BIG } });
+      const keep = h.deps.keep;
+      h.deps.keep = async (input) => {
+        const kept = await keep(input);
+        return { ...kept, onlyUploaded: (label) => (h.moveSession(), kept.onlyUploaded(label)) };
+      };
+      await addAssets(JOB, [photo('a'), photo('b')], h.deps);
+      expect(h.appended).toEqual([]);
+      expect(h.tiles()).toEqual([{ uri: 'file:///b.jpg', state: 'failed', error: 'That photo is over the 10 MB limit.', remoteUrl: undefined }]);
+      expect(await h.phone.outbox.flush()).toBe(1);
+      expect(h.phone.sent).toEqual([{ orderId: '250', evidence: [{ url: '/media/evidence/a.jpg' }], clientRequestId: 'outbox-test-1' }]);
     });
 
     test('with the phone full, the photo is queued at its own address and the alert says it wasn\'t kept', async () => {

@@ -52,6 +52,8 @@ export type AttachDeps = {
   // Applied to the list as it is when called, never to a copy taken when the batch began.
   update: (change: (list: PendingEvidencePhoto[]) => PendingEvidencePhoto[]) => void;
   setNotLinked: (flag: boolean) => void;
+  // Which session the phone is in: a sign-in or a sign-out moves it on.
+  session: () => number;
 };
 
 export const ATTACH_FALLBACK = 'Could not attach the photos.';
@@ -68,6 +70,7 @@ export function queuedUploadText(notKept: number, photos: number): string {
 }
 export const PHOTOS_ONLY_TITLE = 'Photos only';
 export const PHOTOS_ONLY_TEXT = "Videos can't be added here. Choose photos instead.";
+export const SIGNED_OUT_TEXT = 'Signed out before this photo was attached. Add it again.';
 
 let lastBatch = 0;
 
@@ -166,9 +169,31 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
 
   // Made before the first upload: the kept record, the direct attach and the tiles' retry share it.
   const clientRequestId = attachIdFor(batch, deps.newRequestId);
+  // The screen's uploads and attach carry whoever is signed in as each starts; once that has changed,
+  // the kept batch is the outbox's, which sends it only as the account that made it.
+  const startedIn = deps.session();
+  const movedOn = () => deps.session() !== startedIn;
   const record = await keepBatch(job, batch, clientRequestId, deps);
   const sending = record ? recordingUploads(deps, record) : deps;
-  const outcomes = await Promise.all(batch.map((a) => uploadOne(a, job.id, sending)));
+  // `which`: the tiles whose photos the record still holds.
+  const leaveToOutbox = (which: Set<string>) => {
+    if (record) {
+      record.handOver();
+      drop(which);
+    } else {
+      patch(which, { state: 'failed', error: SIGNED_OUT_TEXT });
+    }
+  };
+  // One after another, as the uploader sends them anyway, so none starts after the session moved on.
+  const outcomes: Outcome[] = [];
+  for (const asset of batch) {
+    if (movedOn()) break;
+    outcomes.push(await uploadOne(asset, job.id, sending));
+  }
+  if (movedOn()) {
+    leaveToOutbox(uris);
+    return;
+  }
   const failed = outcomes.filter((o): o is Extract<Outcome, { ok: false }> => !o.ok);
   const done = outcomes.filter((o): o is Extract<Outcome, { ok: true }> => o.ok);
 
@@ -215,6 +240,10 @@ export async function addAssets(job: AttachJob | null, assets: readonly PhotoAss
   deps.update((list) => list.map((t) => (mine(t, doneUris) ? { ...t, remoteUrl: pathOf.get(t.uri), attachId: clientRequestId } : t)));
 
   let failureText: string;
+  if (movedOn()) {
+    leaveToOutbox(doneUris);
+    return;
+  }
   try {
     const answer = await deps.append({ orderId: job.id, evidence, clientRequestId });
     if (answer?.success === true) {

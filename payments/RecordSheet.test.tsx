@@ -294,6 +294,22 @@ describe('a payment in doubt', () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
+  test('"Check again" pressed twice in one frame asks once and says nothing over the checking view', async () => {
+    await openSheet({ scope: await freshScope({ [JOB]: locked }) });
+    mockServer.current.last('lookup').answer.reject(new Error('Network request failed'));
+    await settle();
+    const again = button('Check again');
+    // One act: the sheet draws again only after both presses, as when two taps land in one frame.
+    act(() => {
+      fireEvent.press(again);
+      fireEvent.press(again);
+    });
+    await settle();
+    expect(mockServer.current.count('lookup')).toBe(2);
+    expect(screen.getByText('Checking with the server...')).toBeTruthy();
+    expect(screen.queryByText('This payment is still being checked. Wait a moment and try again.')).toBeNull();
+  });
+
   test('a sheet reopened while the first one\'s check runs still gets the refusal, the re-read and the retype', async () => {
     const scope = await freshScope({ [JOB]: locked });
     const first = await openSheet({ scope });

@@ -156,11 +156,20 @@ export function RecordSheet({ jobId, scope, outstanding, onClose, onDone, readJo
     });
   }, [scope, jobId, outstanding, runReread, startOpening]);
 
+  // Set in the press itself, as for "Record payment": a second press in the same frame is dropped here.
+  const checking = useRef(false);
+
   const runCheck = useCallback(() => {
+    if (checking.current) return;
     setMessage(null);
     if (!scope) return;
     actionHadPrefill.current = false;
-    settle(jobKey, () => paymentLocks.check(scope, jobId, paymentTransport));
+    checking.current = true;
+    settle(jobKey, () =>
+      paymentLocks.check(scope, jobId, paymentTransport).finally(() => {
+        checking.current = false;
+      }),
+    );
   }, [scope, jobId, jobKey]);
 
   useEffect(() => {

@@ -217,6 +217,15 @@ test.each<[string, OutboxItem[], string | null, [string[], string]]>([
     [['Waiting behind a change not accepted — Job later', 'Waiting behind a change not accepted — Job later2'], "It waits behind an earlier change to the same job that Torvane didn't accept: Retry or Discard that change to let it go."],
   ],
   [
+    "blocked over a photo that can't be read, which only Send without it or Discard lets go",
+    [
+      blocked('first', { account: ONE, op: 'appendJobEvidence', variables: { orderId: '1', evidence: [] }, pendingUploads: [{ uri: 'file:///p2.jpg', unreadable: { number: 2, of: 2 } }], uploadedUrls: ['evidence/u1.jpg'] }),
+      queued('later', { account: ONE }),
+    ],
+    null,
+    [['Waiting behind a change not accepted — Job later'], "It waits behind an earlier change to the same job whose photo couldn't be read: Send without it or Discard that change to let it go."],
+  ],
+  [
     "another account's",
     [queued('first', { account: { id: 'user:2', name: 'two@torvane.test' } }), queued('later', { account: ONE }), queued('free', { account: ONE, variables: { orderId: '2' } })],
     '1 item waiting to send',

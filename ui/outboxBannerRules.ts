@@ -6,6 +6,7 @@ import {
   goneForOthers,
   heldBehind,
   isSignInRefusalText,
+  jobOf,
   type JobHold,
 } from '../outbox/outboxRules';
 import type { OutboxAccount, OutboxItem, OutboxOp } from '../outbox/outboxStore';
@@ -61,14 +62,17 @@ function accountRows(items: OutboxItem[]): AccountRow[] {
   }));
 }
 
-function heldRow(item: OutboxItem, hold: JobHold): HeldRow {
+// `sendWithout`: the holding write is blocked over photos that can't be read, so Retry can't let it go.
+function heldRow(item: OutboxItem, hold: JobHold, sendWithout?: string): HeldRow {
   const row = { id: item.id, label: item.label };
   switch (hold.kind) {
     case 'notAccepted':
       return {
         ...row,
         title: `Waiting behind a change not accepted — ${item.label}`,
-        body: "It waits behind an earlier change to the same job that Torvane didn't accept: Retry or Discard that change to let it go.",
+        body: sendWithout
+          ? `It waits behind an earlier change to the same job whose ${sendWithout === 'Send without it' ? "photo couldn't" : "photos couldn't"} be read: ${sendWithout} or Discard that change to let it go.`
+          : "It waits behind an earlier change to the same job that Torvane didn't accept: Retry or Discard that change to let it go.",
       };
     case 'signIn':
       return {
@@ -115,6 +119,13 @@ function unreadableRow(item: OutboxItem): Pick<BlockedRow, 'body' | 'sendWithout
   return { body: `${gone} Send without ${them} to attach the other photos, or Discard.`, sendWithout: `Send without ${them}` };
 }
 
+// The "Send without" of the write that holds `item` back, when it is one blocked over photos that can't be read.
+function sendWithoutOf(earlier: OutboxItem[], item: OutboxItem, account: OutboxAccount | null): string | undefined {
+  const job = jobOf(item);
+  const holder = earlier.find((other) => jobOf(other) === job && other.state === 'BLOCKED' && !belongsToOther(other, account));
+  return holder ? unreadableRow(holder)?.sendWithout : undefined;
+}
+
 export function notKeptText(count: number): string | null {
   if (count === 0) return null;
   const which = count === 1 ? "This photo couldn't" : `${count} photos couldn't`;
@@ -143,7 +154,7 @@ export function bannerView(listed: OutboxItem[], account: OutboxAccount | null =
   all.forEach((item, i) => {
     if (belongsToOther(item, account) || item.state !== 'QUEUED') return;
     const hold = behind[i];
-    if (hold) held.push(heldRow(item, hold));
+    if (hold) held.push(heldRow(item, hold, hold.kind === 'notAccepted' ? sendWithoutOf(all.slice(0, i), item, account) : undefined));
     else queued += 1;
   });
   const items = all.filter((item) => !belongsToOther(item, account));
