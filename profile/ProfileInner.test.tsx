@@ -201,8 +201,11 @@ describe('a deletion whose session ended before its answer', () => {
     await waitFor(() => expect(graphqlClient.mutate).toHaveBeenCalled());
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     expect(alert.mock.calls.map(([title]) => title)).not.toContain('Sign out');
+    // The dimmed Sign Out has its reason beside it.
+    expect(screen.getByText('Deleting your account…')).toBeTruthy();
     await act(async () => answer.lost());
     await waitFor(() => expect(outcomeTitles()).toEqual(['Could not confirm']));
+    expect(screen.queryByText('Deleting your account…')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     expect(alert.mock.lastCall?.[0]).toBe('Sign out');
   });
