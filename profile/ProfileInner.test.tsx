@@ -194,6 +194,18 @@ describe('a deletion whose session ended before its answer', () => {
     expect(await kvGet(DRAFTS_KEY)).toBe(DRAFTS);
   });
 
+  test.each([
+    ['"not signed in", which a deleted account also gets', true, { status: 'NOT_AUTHENTICATED', message: null }, 'Sign in again'],
+    ['a review, which keeps the account', false, { status: 'PENDING_REVIEW', message: null, requestId: 'del_1' }, 'Request received'],
+  ])("answered %s: one@'s writes marked as a deleted account's: %s", async (_name, marked, answer, title) => {
+    jest.mocked(graphqlClient.mutate).mockImplementationOnce((async () => ({ data: { deleteMyAccount: answer } })) as never);
+    render(profile());
+    await deleteTyped();
+    await waitFor(() => expect(outcomeTitles()).toEqual([title]));
+    const items = await readOutbox();
+    expect(items.map((i) => [i.id, i.accountGone === true])).toEqual([['ones', marked], ['twos', false]]);
+  });
+
   test('"Sign Out" ignores presses while the deletion waits', async () => {
     const answer = slowAnswer();
     render(profile());

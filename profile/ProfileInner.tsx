@@ -15,7 +15,7 @@ import { useGarage } from '../session/GarageProvider';
 import { usePressGuard } from '../ui/pressGuard';
 import { ScreenWrapper } from '../ui/ScreenWrapper';
 import { Colors, Radius } from '../ui/theme';
-import { PRE_CONFIRM_COPY, outcomeAlert, runDeletion, type DeletionOutcome } from './accountDeletion';
+import { PRE_CONFIRM_COPY, accountLivesOn, outcomeAlert, runDeletion, type DeletionOutcome } from './accountDeletion';
 import { BookingAlertsCard } from './BookingAlertsCard';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import {
@@ -113,7 +113,7 @@ export function ProfileInner() {
         { afterUnknown: afterUnknown.current },
       );
       if (outcome.kind !== 'deleted') answeredInSession = ownSession();
-      if (outcome.kind !== 'deleted' && outcome.kind !== 'unconfirmed') await accountKept(owner);
+      if (accountLivesOn(outcome)) await accountKept(owner);
     } finally {
       setDeleting(false);
     }
