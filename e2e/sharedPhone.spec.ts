@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
+import { print } from 'graphql';
+
+import { DELETE_MY_ACCOUNT } from '../api/operations';
 
 import { SEED_FACTS } from '../devserver/seedFacts';
-import { expect, sent, signInWithTokens, storedOutbox, test } from './fixtures';
+import { expect, sent, signInWithTokens, standInQuery, storedOutbox, test } from './fixtures';
 
 // One phone, two mechanics: what one of them left running or queued never ends, blocks or speaks for the other.
 const JOB_ID = SEED_FACTS.jobs.withQuantities;
@@ -125,4 +128,45 @@ test("a mechanic throws away its own amendment held behind another account's; th
     [ones.id, 91500, 'one@torvane.test'],
   ]);
   expect((await sent(standIn, 'UpdateServiceJob')).filter((e) => e.variables?.mileage === 91800)).toEqual([]);
+});
+
+test("a deletion answered \"not signed in\" once the account is gone: the next mechanic sees its write as a deleted account's and can throw it away", async ({
+  page,
+  standIn,
+}) => {
+  const tokens = await standIn.login('one@torvane.test', 'workshop-one');
+  await signInWithTokens(page, tokens);
+  await page.goto(`/job/edit/${JOB_ID}`);
+  await standIn.fault({ target: 'UpdateServiceJob', kind: 'drop' });
+  await page.getByLabel('Odometer (miles)').fill('91500');
+  await button(page, 'Save').click();
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  // Still no signal for it, so it waits on the phone through what follows.
+  await page.goto('/profile');
+  await expect(profile(page).getByText('one@torvane.test', { exact: true })).toBeVisible();
+
+  // The account went with a request whose answer never came; the app's own ask then meets no account.
+  await standInQuery(standIn, tokens.token, print(DELETE_MY_ACCOUNT), { confirm: 'DELETE' });
+  await profile(page).getByRole('button', { name: 'Delete account' }).click();
+  await alert(page).getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('Type DELETE to confirm').fill('DELETE');
+  await page.getByRole('button', { name: 'Delete account' }).last().click();
+  await expect(alert(page)).toContainText('Sign in again');
+  await alert(page).getByRole('button', { name: 'Cancel' }).click();
+  await profile(page).getByRole('button', { name: 'Sign Out' }).click();
+  await alert(page).getByRole('button', { name: 'Sign Out' }).click();
+  await expect(profile(page).getByText('Sign in to your workshop')).toBeVisible();
+
+  await signInThroughScreen(page, 'two@torvane.test', 'workshop-two');
+  await page.goto('/');
+  await page.getByRole('tabpanel', { name: 'Dashboard' }).getByText('Hillside Motors', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Jobs' }).click();
+  const jobs = page.getByRole('tabpanel', { name: 'Jobs' });
+  await expect(jobs.getByText(/whose account was deleted here/)).toBeVisible();
+  await expect(jobs.getByText('1 item waiting for one@torvane.test')).toHaveCount(0);
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: 'e2e/artifacts/shots/deleted-account-row.png' });
+  await jobs.getByRole('button', { name: 'Discard', exact: true }).click();
+  await alert(page).getByRole('button', { name: 'Discard' }).click();
+  await expect.poll(() => storedOutbox(page)).toEqual([]);
+  await expect(jobs.getByText(/whose account was deleted here/)).toHaveCount(0);
 });
