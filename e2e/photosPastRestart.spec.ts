@@ -68,6 +68,28 @@ const storageRoom = (page: Page) =>
     return { photo, list };
   });
 
+// The blocked row's buttons, on the narrowest phone a garage is likely to have too: each whole, inside
+// its row, none over another.
+async function expectButtonsInsideRow(page: Page, title: string, names: string[]) {
+  const size = page.viewportSize();
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: 800 });
+    const row = page.locator('div').filter({ has: page.getByText(title, { exact: false }) }).filter({ has: button(page, 'Discard') }).last();
+    const outer = await row.boundingBox();
+    const boxes = await Promise.all(names.map((name) => row.getByRole('button', { name, exact: true }).boundingBox()));
+    expect(outer).not.toBeNull();
+    boxes.forEach((box, i) => {
+      expect(box, names[i]).not.toBeNull();
+      expect(box!.x, names[i]).toBeGreaterThanOrEqual(outer!.x);
+      expect(box!.x + box!.width, names[i]).toBeLessThanOrEqual(outer!.x + outer!.width);
+      const next = boxes[i + 1];
+      if (next && Math.abs(next.y - box!.y) < 1) expect(next.x, `${names[i + 1]} after ${names[i]}`).toBeGreaterThanOrEqual(box!.x + box!.width);
+    });
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `e2e/artifacts/shots/blocked-row-${width}.png` });
+  }
+  if (size) await page.setViewportSize(size);
+}
+
 test('storage full: the job saved without signal says its photo was not kept, and after a restart "Send without it" creates it', async ({
   page,
   standIn,
@@ -103,6 +125,7 @@ test('storage full: the job saved without signal says its photo was not kept, an
   ).toBeVisible();
   expect(await newJobs(standIn, tokens.token)).toEqual([]);
   if (process.env.E2E_SHOTS) await page.screenshot({ path: 'e2e/artifacts/shots/photo-not-read-row.png' });
+  await expectButtonsInsideRow(page, 'New job not sent — KX19LMN', ['Retry', 'Send without it', 'Discard']);
 
   await button(page, 'Send without it').click();
   await expect(page.getByText('New job not sent — KX19LMN')).toHaveCount(0);

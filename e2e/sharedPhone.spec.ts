@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { print } from 'graphql';
 
-import { GET_JOB } from '../api/operations';
+import { DELETE_MY_ACCOUNT, GET_JOB } from '../api/operations';
 import type { Job } from '../api/types';
 import { samplePng } from '../devserver/png';
 import { SEED_FACTS } from '../devserver/seedFacts';
@@ -173,4 +173,45 @@ test("photos one@'s job screen was uploading when two@ took over the phone go on
   const uploads = (await standIn.log()).filter((e) => e.kind === 'upload');
   expect(uploads.map((e) => signedInAs(e.authorization))).toEqual(['one@torvane.test', 'one@torvane.test']);
   expect((await standInQuery<{ order: Job }>(standIn, one.token, print(GET_JOB), { id: PHOTO_JOB })).order.orderMetadata?.evidence).toHaveLength(before + 2);
+});
+
+test("a deletion answered \"not signed in\" once the account is gone: the next mechanic sees its write as a deleted account's and can throw it away", async ({
+  page,
+  standIn,
+}) => {
+  const tokens = await standIn.login('one@torvane.test', 'workshop-one');
+  await signInWithTokens(page, tokens);
+  await page.goto(`/job/edit/${JOB_ID}`);
+  await standIn.fault({ target: 'UpdateServiceJob', kind: 'drop' });
+  await page.getByLabel('Odometer (miles)').fill('91500');
+  await button(page, 'Save').click();
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  // Still no signal for it, so it waits on the phone through what follows.
+  await page.goto('/profile');
+  await expect(profile(page).getByText('one@torvane.test', { exact: true })).toBeVisible();
+
+  // The account went with a request whose answer never came; the app's own ask then meets no account.
+  await standInQuery(standIn, tokens.token, print(DELETE_MY_ACCOUNT), { confirm: 'DELETE' });
+  await profile(page).getByRole('button', { name: 'Delete account' }).click();
+  await alert(page).getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('Type DELETE to confirm').fill('DELETE');
+  await page.getByRole('button', { name: 'Delete account' }).last().click();
+  await expect(alert(page)).toContainText('Sign in again');
+  await alert(page).getByRole('button', { name: 'Cancel' }).click();
+  await profile(page).getByRole('button', { name: 'Sign Out' }).click();
+  await alert(page).getByRole('button', { name: 'Sign Out' }).click();
+  await expect(profile(page).getByText('Sign in to your workshop')).toBeVisible();
+
+  await signInThroughScreen(page, 'two@torvane.test', 'workshop-two');
+  await page.goto('/');
+  await page.getByRole('tabpanel', { name: 'Dashboard' }).getByText('Hillside Motors', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Jobs' }).click();
+  const jobs = page.getByRole('tabpanel', { name: 'Jobs' });
+  await expect(jobs.getByText(/whose account was deleted here/)).toBeVisible();
+  await expect(jobs.getByText('1 item waiting for one@torvane.test')).toHaveCount(0);
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: 'e2e/artifacts/shots/deleted-account-row.png' });
+  await jobs.getByRole('button', { name: 'Discard', exact: true }).click();
+  await alert(page).getByRole('button', { name: 'Discard' }).click();
+  await expect.poll(() => storedOutbox(page)).toEqual([]);
+  await expect(jobs.getByText(/whose account was deleted here/)).toHaveCount(0);
 });

@@ -194,6 +194,18 @@ describe('a deletion whose session ended before its answer', () => {
     expect(await kvGet(DRAFTS_KEY)).toBe(DRAFTS);
   });
 
+  test.each([
+    ['"not signed in", which a deleted account also gets', true, { status: 'NOT_AUTHENTICATED', message: null }, 'Sign in again'],
+    ['a review, which keeps the account', false, { status: 'PENDING_REVIEW', message: null, requestId: 'del_1' }, 'Request received'],
+  ])("answered %s: one@'s writes marked as a deleted account's: %s", async (_name, marked, answer, title) => {
+    jest.mocked(graphqlClient.mutate).mockImplementationOnce((async () => ({ data: { deleteMyAccount: answer } })) as never);
+    render(profile());
+    await deleteTyped();
+    await waitFor(() => expect(outcomeTitles()).toEqual([title]));
+    const items = await readOutbox();
+    expect(items.map((i) => [i.id, i.accountGone === true])).toEqual([['ones', marked], ['twos', false]]);
+  });
+
   test('"Sign Out" ignores presses while the deletion waits', async () => {
     const answer = slowAnswer();
     render(profile());
@@ -201,8 +213,11 @@ describe('a deletion whose session ended before its answer', () => {
     await waitFor(() => expect(graphqlClient.mutate).toHaveBeenCalled());
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     expect(alert.mock.calls.map(([title]) => title)).not.toContain('Sign out');
+    // The dimmed Sign Out has its reason beside it.
+    expect(screen.getByText('Deleting your account…')).toBeTruthy();
     await act(async () => answer.lost());
     await waitFor(() => expect(outcomeTitles()).toEqual(['Could not confirm']));
+    expect(screen.queryByText('Deleting your account…')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     expect(alert.mock.lastCall?.[0]).toBe('Sign out');
   });

@@ -15,7 +15,7 @@ import { useGarage } from '../session/GarageProvider';
 import { usePressGuard } from '../ui/pressGuard';
 import { ScreenWrapper } from '../ui/ScreenWrapper';
 import { Colors, Radius } from '../ui/theme';
-import { PRE_CONFIRM_COPY, outcomeAlert, runDeletion, type DeletionOutcome } from './accountDeletion';
+import { PRE_CONFIRM_COPY, accountLivesOn, outcomeAlert, runDeletion, type DeletionOutcome } from './accountDeletion';
 import { BookingAlertsCard } from './BookingAlertsCard';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import {
@@ -113,7 +113,7 @@ export function ProfileInner() {
         { afterUnknown: afterUnknown.current },
       );
       if (outcome.kind !== 'deleted') answeredInSession = ownSession();
-      if (outcome.kind !== 'deleted' && outcome.kind !== 'unconfirmed') await accountKept(owner);
+      if (accountLivesOn(outcome)) await accountKept(owner);
     } finally {
       setDeleting(false);
     }
@@ -250,7 +250,11 @@ export function ProfileInner() {
               style={styles.deleteLink}
             >
               {deleting ? (
-                <ActivityIndicator size="small" color={Colors.textMuted} />
+                // Sign Out is dimmed meanwhile; the line says why.
+                <View style={styles.deleting}>
+                  <ActivityIndicator size="small" color={Colors.textMuted} />
+                  <Text style={styles.deletingText}>Deleting your account…</Text>
+                </View>
               ) : (
                 <Text style={styles.deleteText}>Delete account</Text>
               )}
@@ -365,6 +369,8 @@ const styles = StyleSheet.create({
   signOutText: { color: Colors.red, fontSize: 16, fontWeight: '700' },
   deleteLink: { alignSelf: 'center', minHeight: 36, justifyContent: 'center', paddingHorizontal: 8 },
   deleteText: { color: Colors.textMuted, fontSize: 13, textDecorationLine: 'underline' },
+  deleting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  deletingText: { color: Colors.textMuted, fontSize: 13 },
   guest: { alignItems: 'center', gap: 12, paddingVertical: 32 },
   guestTitle: { color: Colors.textPrimary, fontSize: 20, fontWeight: '700' },
   guestBody: { color: Colors.textSecondary, fontSize: 15, textAlign: 'center' },

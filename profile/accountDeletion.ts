@@ -23,6 +23,12 @@ export type DeletionKind = 'deleted' | 'pending' | 'retry' | 'signin' | 'unavail
 
 export type DeletionOutcome = { kind: DeletionKind; message: string; requestId: string | null };
 
+// Whether an outcome shows the server still holds the account. "Not signed in" does not: the phone's
+// HTTP stack may send a request again after its answer was lost, and that copy meets a deleted account.
+export function accountLivesOn(outcome: DeletionOutcome): boolean {
+  return outcome.kind === 'pending' || outcome.kind === 'retry' || outcome.kind === 'unavailable';
+}
+
 export type DeletionSend = (variables: { confirm: string }) => Promise<unknown>;
 
 export type DeletionOptions = { afterUnknown?: boolean };

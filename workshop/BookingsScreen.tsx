@@ -118,6 +118,7 @@ export function BookingsInner() {
           onLoadMore={list.loadMore}
           noun="job"
           shownNoun="booking"
+          error={list.error}
         />
       ) : null}
     </View>

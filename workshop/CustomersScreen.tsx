@@ -91,6 +91,7 @@ export function CustomersInner() {
           onLoadMore={list.loadMore}
           noun="job"
           shownNoun="customer"
+          error={list.error}
         />
       ) : null}
       {body === 'empty' ? <EmptyBlock icon="account-group-outline" title={empty.title} body={empty.body} /> : null}

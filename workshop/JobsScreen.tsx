@@ -95,6 +95,7 @@ export function JobsInner() {
           onLoadMore={list.loadMore}
           noun="job"
           shownNoun={searching ? 'match' : undefined}
+          error={list.error}
         />
       ) : null}
     </View>
