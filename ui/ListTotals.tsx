@@ -1,7 +1,7 @@
 import { Icon } from './Icon';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { listTotalsView, staleListNote } from './listTotalsRules';
+import { listTotalsView } from './listTotalsRules';
 import { Colors, Radius } from './theme';
 
 type Props = {
@@ -12,15 +12,12 @@ type Props = {
   onLoadMore?: () => void;
   noun?: string;
   shownNoun?: string;
-  // The list's last load error, while the rows of an earlier answer stay on screen.
-  error?: unknown;
 };
 
 // The count line above a paged list, with "Load more" until the page cap is reached.
-export function ListTotals({ shown, total, loaded, loading = false, onLoadMore, noun, shownNoun, error }: Props) {
+export function ListTotals({ shown, total, loaded, loading = false, onLoadMore, noun, shownNoun }: Props) {
   const view = listTotalsView({ shown, total, loaded, noun, shownNoun });
   if (!view) return null;
-  const stale = loading ? null : staleListNote(error);
   return (
     <View style={styles.root}>
       <Text style={[styles.sentence, { color: view.partial ? Colors.amberLight : Colors.textMuted }]}>
@@ -45,7 +42,6 @@ export function ListTotals({ shown, total, loaded, loading = false, onLoadMore, 
         </Pressable>
       ) : null}
       {view.capNote ? <Text style={styles.note}>{view.capNote}</Text> : null}
-      {stale ? <Text style={styles.stale}>{stale}</Text> : null}
     </View>
   );
 }
@@ -65,5 +61,4 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: Colors.primary, fontSize: 14, fontWeight: '600' },
   note: { color: Colors.textMuted, fontSize: 12 },
-  stale: { color: Colors.amberLight, fontSize: 13 },
 });

@@ -1,5 +1,4 @@
 import { WEB_HOST_NAME } from '../api/endpoints';
-import { isNetworkFailure } from '../api/failures';
 import { LIST_PAGE_MAX } from '../api/operations';
 
 export type ListTotalsInput = {
@@ -38,13 +37,4 @@ export function listTotalsView({ shown, total, loaded, noun = 'job', shownNoun }
     canLoadMore: partial && !capped,
     capNote: partial && capped ? `Newest ${LIST_PAGE_MAX} only — see the full record on ${WEB_HOST_NAME}` : null,
   };
-}
-
-// Rows still on screen after a re-read or a bigger page failed: said under the count, so a press of
-// "Load more" or a pull that got nothing is not taken for the whole list.
-export function staleListNote(error: unknown): string | null {
-  if (!error) return null;
-  return isNetworkFailure(error)
-    ? "Couldn't reach Torvane, so this list is as last loaded. Try again when you have signal."
-    : 'Torvane answered with an error, so this list is as last loaded. Try again in a moment.';
 }

@@ -118,7 +118,6 @@ export function BookingsInner() {
           onLoadMore={list.loadMore}
           noun="job"
           shownNoun="booking"
-          error={list.error}
         />
       ) : null}
     </View>

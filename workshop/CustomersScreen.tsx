@@ -91,7 +91,6 @@ export function CustomersInner() {
           onLoadMore={list.loadMore}
           noun="job"
           shownNoun="customer"
-          error={list.error}
         />
       ) : null}
       {body === 'empty' ? <EmptyBlock icon="account-group-outline" title={empty.title} body={empty.body} /> : null}

@@ -100,7 +100,6 @@ export function HistoryInner() {
           loading={loading}
           onLoadMore={list.loadMore}
           noun="record"
-          error={list.error}
         />
       ) : null}
       {body === 'empty' ? <EmptyBlock icon="wrench-outline" title={empty.title} body={empty.body} /> : null}

@@ -95,7 +95,6 @@ export function JobsInner() {
           onLoadMore={list.loadMore}
           noun="job"
           shownNoun={searching ? 'match' : undefined}
-          error={list.error}
         />
       ) : null}
     </View>

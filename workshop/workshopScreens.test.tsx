@@ -136,7 +136,7 @@ describe('the jobs list against the stand-in', () => {
     expect((await sent('GetJobs')).map((e) => e.variables?.limit)).toEqual([100, 200, 300]);
   });
 
-  test('"Load more" after four lost pages says the list is as last loaded, and still asks for the next page once signal is back', async () => {
+  test('"Load more" after four lost pages still asks for the next page once signal is back', async () => {
     await startApp('/jobs');
     expect(await screen.findByText(`● Showing 100 of ${hillside.totalOrders} jobs`)).toBeTruthy();
     await settled(() => standIn.fault({ target: 'GetJobs', kind: 'drop', times: 4 }));
@@ -146,13 +146,9 @@ describe('the jobs list against the stand-in', () => {
       await waitFor(() => expect(screen.getByText('Load more')).toBeTruthy());
     }
     expect(screen.getByText(`● Showing 100 of ${hillside.totalOrders} jobs`)).toBeTruthy();
-    // The presses that got nothing say so under the rows they left.
-    const stale = "Couldn't reach Torvane, so this list is as last loaded. Try again when you have signal.";
-    expect(screen.getByText(stale)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Load more'));
     expect(await screen.findByText(`● Showing 200 of ${hillside.totalOrders} jobs`)).toBeTruthy();
-    expect(screen.queryByText(stale)).toBeNull();
     const limits = (await sent('GetJobs')).map((e) => e.variables?.limit);
     expect(limits).toHaveLength(6);
     expect(limits[5]).toBe(200);
