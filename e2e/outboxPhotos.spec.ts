@@ -1,12 +1,9 @@
 import type { Page } from '@playwright/test';
-import { print } from 'graphql';
 
-import { GET_JOB, GET_JOBS } from '../api/operations';
-import type { Job } from '../api/types';
 import { samplePng } from '../devserver/png';
 import { SEED_FACTS } from '../devserver/seedFacts';
-import { expect, openJobScreen, sent, sentVariables, signInWithTokens, standInQuery, storedOutbox, test, type E2EStandIn } from './fixtures';
-import { wizardFromPlate } from './wizardKit';
+import { expect, openJobScreen, sent, sentVariables, signInWithTokens, storedOutbox, test, type E2EStandIn } from './fixtures';
+import { newJobs, serverJob, wizardFromPlate } from './wizardKit';
 
 // Photos that wait on the phone outlast the page (a restart), and an upload that never answers
 // gives up at its time limit instead of holding the wizard and the outbox.
@@ -29,18 +26,7 @@ async function addPhotos(page: Page, count: number) {
   await (await chooser).setFiles(PHOTOS.slice(0, count));
 }
 
-const serverJob = async (standIn: E2EStandIn, token: string, id: string) =>
-  (await standInQuery<{ order: Job }>(standIn, token, print(GET_JOB), { id })).order;
 
-async function newJobs(standIn: E2EStandIn, token: string) {
-  const data = await standInQuery<{ ordersPage: { orders: { id: string; orderMetadata: { vrn?: string } | null }[] } }>(
-    standIn,
-    token,
-    print(GET_JOBS),
-    { companySlug: 'hillside-motors', limit: 500 },
-  );
-  return data.ordersPage.orders.filter((o) => Number(o.id) >= 1000);
-}
 
 // The photo copies the preview keeps for the outbox.
 const keptCopies = (page: Page) =>

@@ -1,12 +1,9 @@
 import type { Page } from '@playwright/test';
-import { print } from 'graphql';
 
-import { GET_JOB, GET_JOBS } from '../api/operations';
-import type { Job } from '../api/types';
 import { samplePng } from '../devserver/png';
 import { SEED_FACTS } from '../devserver/seedFacts';
-import { expect, openJobScreen, sent, sentVariables, signInWithTokens, standInQuery, storedOutbox, test, type E2EStandIn } from './fixtures';
-import { wizardFromPlate } from './wizardKit';
+import { expect, openJobScreen, sent, sentVariables, signInWithTokens, storedOutbox, test } from './fixtures';
+import { newJobs, serverJob, wizardFromPlate } from './wizardKit';
 
 // A photo the phone had no room to keep is said so, and after a restart its job still goes without it;
 // a photo the job screen was uploading when the app ended is found queued and lands once.
@@ -25,16 +22,7 @@ async function addPhoto(page: Page) {
   await (await chooser).setFiles([PHOTO]);
 }
 
-const serverJob = async (standIn: E2EStandIn, token: string, id: string) =>
-  (await standInQuery<{ order: Job }>(standIn, token, print(GET_JOB), { id })).order;
 
-async function newJobs(standIn: E2EStandIn, token: string) {
-  const data = await standInQuery<{ ordersPage: { orders: { id: string }[] } }>(standIn, token, print(GET_JOBS), {
-    companySlug: 'hillside-motors',
-    limit: 500,
-  });
-  return data.ordersPage.orders.filter((o) => Number(o.id) >= 1000);
-}
 
 // The page's storage quota cut to one byte, as on a phone whose storage is full.
 async function fillStorage(page: Page) {

@@ -3,12 +3,12 @@ import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from '@playwright/test';
 import { print } from 'graphql';
 
-import { GET_JOB, GET_JOBS } from '../api/operations';
+import { GET_JOB } from '../api/operations';
 import type { Job } from '../api/types';
 import { samplePng } from '../devserver/png';
 import { SEED_FACTS } from '../devserver/seedFacts';
 import { expect, openJobScreen, sent, sentVariables, signInWithTokens, standInQuery, storedOutbox, test, type E2EStandIn } from './fixtures';
-import { wizardFromPlate } from './wizardKit';
+import { newJobs, wizardFromPlate } from './wizardKit';
 
 // Photos on a workshop's slow shared uplink: each gets its whole time limit, an upload cut off holds only
 // its own job, and a token that went stale without signal is not taken for a refused sign-in.
@@ -74,15 +74,6 @@ async function createQueued(page: Page) {
   await button(page, 'Done').click();
 }
 
-async function newJobs(standIn: E2EStandIn, token: string) {
-  const data = await standInQuery<{ ordersPage: { orders: { id: string; orderMetadata: { vrn?: string } | null }[] } }>(
-    standIn,
-    token,
-    print(GET_JOBS),
-    { companySlug: 'hillside-motors', limit: 500 },
-  );
-  return data.ordersPage.orders.filter((o) => Number(o.id) >= 1000);
-}
 
 const evidenceOf = async (standIn: E2EStandIn, token: string, id: string) =>
   (await standInQuery<{ order: Job }>(standIn, token, print(GET_JOB), { id })).order.orderMetadata?.evidence ?? [];
