@@ -107,19 +107,13 @@ export function OutboxBanner() {
           </Pressable>
         </View>
       ) : null}
-      {view.held.map((row) => (
+      {[
+        ...view.held.map((row) => ({ row, icon: 'timer-sand' as const })),
+        ...view.gone.map((row) => ({ row, icon: 'account-remove-outline' as const })),
+      ].map(({ row, icon }) => (
         <WaitingRow
           key={row.id}
-          icon="timer-sand"
-          title={row.title}
-          body={row.body}
-          onDiscard={() => confirmDiscard(row.id, row.label, items)}
-        />
-      ))}
-      {view.gone.map((row) => (
-        <WaitingRow
-          key={row.id}
-          icon="account-remove-outline"
+          icon={icon}
           title={row.title}
           body={row.body}
           onDiscard={() => confirmDiscard(row.id, row.label, items)}

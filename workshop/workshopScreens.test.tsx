@@ -337,6 +337,16 @@ describe('the bookings list against the stand-in', () => {
     const answer = await gql(standIn.url, print(GET_BOOKINGS), { companySlug: hillside.slug, limit: 100 }, token);
     return (answer.body.data as { ordersPage: { orders: { id: string; status: string }[] } }).ordersPage.orders;
   }
+  // A pending booking made on the stand-in as the public booking page would; its id.
+  const newBooking = async () => {
+    const res = await fetch(`${standIn.url}/__control/booking`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ garageSlug: hillside.slug, guestName: 'Polly Newbooking', vrn: 'NB26OOK' }),
+    });
+    return ((await res.json()) as { id: string }).id;
+  };
+
   const statusesOnServer = async (token: string, ids: string[]) => {
     const orders = await pageOnServer(token);
     return ids.map((id) => orders.find((o) => o.id === id)?.status);
@@ -344,12 +354,7 @@ describe('the bookings list against the stand-in', () => {
 
   test('"Confirm" changes the booking tapped, also when a job that is not a booking comes before it in the page', async () => {
     const { token } = await signIn();
-    const res = await fetch(`${standIn.url}/__control/booking`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ garageSlug: hillside.slug, guestName: 'Polly Newbooking', vrn: 'NB26OOK' }),
-    });
-    const { id: bookingId } = (await res.json()) as { id: string };
+    const bookingId = await newBooking();
     // A job logged after the booking: the newest of the page, and no booking.
     const created = await gql(
       standIn.url,
@@ -417,12 +422,7 @@ describe('the bookings list against the stand-in', () => {
     ['Mark Complete', 'PROCESSING', 'COMPLETED'],
   ] as const)('"%s" made on the server but its answer lost: the list reads the server again at once, no spinner', async (action, from, to) => {
     const { token } = await signIn();
-    const res = await fetch(`${standIn.url}/__control/booking`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ garageSlug: hillside.slug, guestName: 'Polly Newbooking', vrn: 'NB26OOK' }),
-    });
-    const { id: bookingId } = (await res.json()) as { id: string };
+    const bookingId = await newBooking();
     if (from !== 'PENDING') {
       await gql(standIn.url, print(UPDATE_ORDER_STATUS), { orderId: bookingId, status: from }, token);
     }
