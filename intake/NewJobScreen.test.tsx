@@ -209,7 +209,7 @@ describe('the vehicle step', () => {
   test('GO twice on one plate while the first check is out sends two checks', async () => {
     await openWizard();
     await walkInTo('vehicle');
-    await standIn.fault({ target: 'VehicleCheckBasic', kind: 'delay', ms: 1500, times: 1 });
+    await settled(() => standIn.fault({ target: 'VehicleCheckBasic', kind: 'delay', ms: 1500, times: 1 }));
     type('Vehicle registration', 'KX19LMN');
     press('Look up registration');
     await until(async () => (await logOf('VehicleCheckBasic')).length === 1);
