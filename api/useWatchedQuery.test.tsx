@@ -164,8 +164,12 @@ describe('a watched query against the stand-in', () => {
     const from = seen.length;
     await waitFor(async () => expect((await sent('GetJobMoney')).length).toBeGreaterThanOrEqual(3), { timeout: 5000 });
 
-    await standIn.fault({ target: 'GetJobMoney', kind: 'drop' });
-    const before = (await sent('GetJobMoney')).length;
+    // The poll goes on meanwhile, so its answers land inside act.
+    let before = 0;
+    await act(async () => {
+      await standIn.fault({ target: 'GetJobMoney', kind: 'drop' });
+      before = (await sent('GetJobMoney')).length;
+    });
     await waitFor(async () => expect((await sent('GetJobMoney')).length).toBeGreaterThanOrEqual(before + 2), {
       timeout: 5000,
     });
