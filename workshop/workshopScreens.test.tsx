@@ -429,7 +429,8 @@ describe('the bookings list against the stand-in', () => {
     renderApp('/bookings');
     jest.useRealTimers();
     await act(async () => undefined);
-    expect(await screen.findByText('Polly Newbooking')).toBeTruthy();
+    // Signed in and read from the stand-in in real time, which a loaded machine stretches.
+    expect(await screen.findByText('Polly Newbooking', {}, { timeout: 10_000 })).toBeTruthy();
     expect(badgeOf('Polly Newbooking')).toBe(BADGES[from]);
     const drawsBefore = mockSpinnerDraws.count;
     await settled(() => standIn.fault({ target: 'UpdateOrderStatus', kind: 'commitThenDrop', times: 1 }));

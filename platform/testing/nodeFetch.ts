@@ -24,6 +24,8 @@ export function nodeRequest(url: string, init: Init = {}): Promise<{ status: num
         path: target.pathname + target.search,
         method: init.method ?? 'GET',
         headers: { ...plainHeaders(init.headers), ...(body ? { 'Content-Length': String(body.length) } : {}) },
+        // A connection of its own: a kept-alive one the stand-in closes as it is reused ends in "socket hang up".
+        agent: false,
       },
       (res) => {
         const chunks: Buffer[] = [];
