@@ -79,6 +79,16 @@ export const storedOutbox = (page: Page) =>
     'torvane_outbox_v1',
   );
 
+// A mileage amendment saved while its save gets no answer (until the fault is cleared): it waits on the phone.
+export async function amendMileageWithoutSignal(page: Page, standIn: E2EStandIn, miles: string) {
+  await standIn.fault({ target: 'UpdateServiceJob', kind: 'drop' });
+  await page.getByLabel('Odometer (miles)').fill(miles);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText("No connection, so this amendment hasn't reached Torvane yet.");
+  await alert.getByRole('button', { name: 'OK' }).click();
+}
+
 // The variables of every request of one operation that reached the stand-in, in order.
 export const sentVariables = async (standIn: E2EStandIn, operationName: string) =>
   (await sent(standIn, operationName)).map((e) => e.variables ?? {});

@@ -4,7 +4,7 @@ import { print } from 'graphql';
 import { GET_JOB, GET_JOBS } from '../api/operations';
 import type { Job, JobsResult } from '../api/types';
 import { SEED_FACTS } from '../devserver/seedFacts';
-import { expect, sent, signInWithTokens, standInQuery, storedOutbox, test, type E2EStandIn } from './fixtures';
+import { amendMileageWithoutSignal, expect, sent, signInWithTokens, standInQuery, storedOutbox, test, type E2EStandIn } from './fixtures';
 import { wizardFromPlate } from './wizardKit';
 
 const JOB_ID = SEED_FACTS.jobs.withQuantities;
@@ -57,11 +57,7 @@ test("an amendment made while an earlier one waits goes behind it, the form says
   await expect(page.getByText(/still waiting to send/)).toHaveCount(0);
 
   // No answer to the save, nor to the resend when the app starts again.
-  await standIn.fault({ target: 'UpdateServiceJob', kind: 'drop' });
-  await page.getByLabel('Odometer (miles)').fill('91500');
-  await button(page, 'Save').click();
-  await expect(alert(page)).toContainText("No connection, so this amendment hasn't reached Torvane yet.");
-  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await amendMileageWithoutSignal(page, standIn, '91500');
   const [first] = await storedOutbox(page);
   const writesBefore = (await amendWrites(standIn)).length;
 

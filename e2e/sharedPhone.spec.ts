@@ -5,7 +5,7 @@ import { DELETE_MY_ACCOUNT, GET_JOB } from '../api/operations';
 import type { Job } from '../api/types';
 import { samplePng } from '../devserver/png';
 import { SEED_FACTS } from '../devserver/seedFacts';
-import { expect, sent, signInWithTokens, standInQuery, storedOutbox, test } from './fixtures';
+import { amendMileageWithoutSignal, expect, sent, signInWithTokens, standInQuery, storedOutbox, test } from './fixtures';
 
 // One phone, two mechanics: what one of them left running or queued never ends, blocks or speaks for the other.
 const JOB_ID = SEED_FACTS.jobs.withQuantities;
@@ -89,11 +89,7 @@ test("a mechanic throws away its own amendment held behind another account's; th
   await expect(page.getByLabel('Odometer (miles)')).toBeVisible();
 
   // No signal for one@'s amendment; one@ then leaves the phone.
-  await standIn.fault({ target: 'UpdateServiceJob', kind: 'drop' });
-  await page.getByLabel('Odometer (miles)').fill('91500');
-  await button(page, 'Save').click();
-  await expect(alert(page)).toContainText("No connection, so this amendment hasn't reached Torvane yet.");
-  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await amendMileageWithoutSignal(page, standIn, '91500');
   const [ones] = await storedOutbox(page);
   await signOut(page);
   await standIn.clearFaults();
@@ -182,10 +178,7 @@ test("a deletion answered \"not signed in\" once the account is gone: the next m
   const tokens = await standIn.login('one@torvane.test', 'workshop-one');
   await signInWithTokens(page, tokens);
   await page.goto(`/job/edit/${JOB_ID}`);
-  await standIn.fault({ target: 'UpdateServiceJob', kind: 'drop' });
-  await page.getByLabel('Odometer (miles)').fill('91500');
-  await button(page, 'Save').click();
-  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await amendMileageWithoutSignal(page, standIn, '91500');
   // Still no signal for it, so it waits on the phone through what follows.
   await page.goto('/profile');
   await expect(profile(page).getByText('one@torvane.test', { exact: true })).toBeVisible();

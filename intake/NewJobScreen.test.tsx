@@ -180,6 +180,16 @@ const jobsFor = async (vrn: string) => {
 
 const asset = (uri: string): PickedImage => ({ uri, mimeType: 'image/jpeg', width: 1200, height: 900, fileName: null, fileSize: null, kind: 'image' });
 
+// On the evidence step of AB12CDE, one photo picked while uploads get no answer.
+async function photoFailedOffline(uri: string) {
+  await openWizard();
+  await walkInTo('evidence', { plate: 'AB12CDE' });
+  await settled(() => standIn.fault({ target: 'upload', kind: 'drop', times: 1 }));
+  pick.mockResolvedValueOnce([asset(uri)]);
+  press('Add Photos');
+  expect(await shows('Upload failed')).toBeTruthy();
+}
+
 describe('the vehicle step', () => {
   test('a plate from the route is checked once, also under development double effects, and again only on GO', async () => {
     await openWizard('/job/new?vrn=ab-12 cde');
@@ -427,12 +437,7 @@ describe('photos and "Create Job"', () => {
   });
 
   test('a photo without signal queues the job with it: "Saved on this phone." and the outbox holds it under the form\'s id', async () => {
-    await openWizard();
-    await walkInTo('evidence', { plate: 'AB12CDE' });
-    await settled(() => standIn.fault({ target: 'upload', kind: 'drop', times: 1 }));
-    pick.mockResolvedValueOnce([asset('file:///offline.jpg')]);
-    press('Add Photos');
-    expect(await shows('Upload failed')).toBeTruthy();
+    await photoFailedOffline('file:///offline.jpg');
     press('Create Job');
     expect(await shows('Saved on this phone.')).toBeTruthy();
     expect(screen.getByText(/you don't need to enter it again\. Your photos will go with it\.$/)).toBeTruthy();
@@ -447,12 +452,7 @@ describe('photos and "Create Job"', () => {
 
   test('with the phone full, the queued job says its photo couldn\'t be kept, and the outbox remembers which', async () => {
     mockKept.full = true;
-    await openWizard();
-    await walkInTo('evidence', { plate: 'AB12CDE' });
-    await settled(() => standIn.fault({ target: 'upload', kind: 'drop', times: 1 }));
-    pick.mockResolvedValueOnce([asset('file:///full.jpg')]);
-    press('Add Photos');
-    expect(await shows('Upload failed')).toBeTruthy();
+    await photoFailedOffline('file:///full.jpg');
     press('Create Job');
     expect(await shows('Saved on this phone.')).toBeTruthy();
     expect(screen.getByText(/This photo couldn't be kept on the phone, so keep the app open until it has sent\.$/)).toBeTruthy();
@@ -462,12 +462,7 @@ describe('photos and "Create Job"', () => {
   });
 
   test('a phone that can\'t store the job says so and keeps the form', async () => {
-    await openWizard();
-    await walkInTo('evidence', { plate: 'AB12CDE' });
-    await settled(() => standIn.fault({ target: 'upload', kind: 'drop', times: 1 }));
-    pick.mockResolvedValueOnce([asset('file:///no-room.jpg')]);
-    press('Add Photos');
-    expect(await shows('Upload failed')).toBeTruthy();
+    await photoFailedOffline('file:///no-room.jpg');
     const storage = asyncStorage() as unknown as { setItem: (k: string, v: string) => Promise<void> };
     // The store's setItem is already a jest mock: restoring the spy would leave it writing nothing for later tests.
     const kept = jest.mocked(storage.setItem).getMockImplementation();

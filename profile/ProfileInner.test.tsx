@@ -156,14 +156,20 @@ describe('a deletion whose session ended before its answer', () => {
     await kvSet(OUTBOX_KEY, JSON.stringify([amendment('ones', ONE), amendment('twos', TWO)]));
   });
 
-  test.each([
-    ['a sign-out', null, null],
-    ["two@'s sign-in", TWO_USER, TWO_TOKEN],
-  ])('after %s: answered "deleted", it clears only one@\'s work, signs nobody out and tells nobody', async (_name, user, token) => {
+  // One@'s deletion sent and still out, its answer in the test's hand.
+  const deletionWaiting = async () => {
     const answer = slowAnswer();
     render(profile());
     await deleteTyped();
     await waitFor(() => expect(graphqlClient.mutate).toHaveBeenCalled());
+    return answer;
+  };
+
+  test.each([
+    ['a sign-out', null, null],
+    ["two@'s sign-in", TWO_USER, TWO_TOKEN],
+  ])('after %s: answered "deleted", it clears only one@\'s work, signs nobody out and tells nobody', async (_name, user, token) => {
+    const answer = await deletionWaiting();
     act(() => sessionBecomes(user, token));
     await act(async () => answer.deleted());
 
@@ -177,10 +183,7 @@ describe('a deletion whose session ended before its answer', () => {
     ['a sign-out', null, null],
     ["two@'s sign-in", TWO_USER, TWO_TOKEN],
   ])('after %s: no answer, and nothing is said; one@\'s writes stay, holding none of two@\'s', async (_name, user, token) => {
-    const answer = slowAnswer();
-    render(profile());
-    await deleteTyped();
-    await waitFor(() => expect(graphqlClient.mutate).toHaveBeenCalled());
+    const answer = await deletionWaiting();
     act(() => sessionBecomes(user, token));
     await act(async () => answer.lost());
     await act(async () => undefined);
@@ -207,10 +210,7 @@ describe('a deletion whose session ended before its answer', () => {
   });
 
   test('"Sign Out" ignores presses while the deletion waits', async () => {
-    const answer = slowAnswer();
-    render(profile());
-    await deleteTyped();
-    await waitFor(() => expect(graphqlClient.mutate).toHaveBeenCalled());
+    const answer = await deletionWaiting();
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     expect(alert.mock.calls.map(([title]) => title)).not.toContain('Sign out');
     // The dimmed Sign Out has its reason beside it.
