@@ -57,10 +57,10 @@ export const OUTBOX_KEY = 'torvane_outbox_v1';
 // Stored entries the outbox could not read, kept aside rather than erased: never sent, never shown.
 export const OUTBOX_UNREADABLE_KEY = 'torvane_outbox_unreadable_v1';
 
-// `entry` is an array element that isn't an item; `text` a whole stored value that isn't a JSON array.
 // Ids of the accounts whose deletion was asked on this phone and not refused; see `accountGone`.
 export const OUTBOX_GONE_ACCOUNTS_KEY = 'torvane_outbox_gone_accounts_v1';
 
+// `entry` is an array element that isn't an item; `text` a whole stored value that isn't a JSON array.
 export type UnreadableEntry = { movedAt: number; entry?: unknown; text?: string };
 export const MAX_REFUSAL_ATTEMPTS = 5;
 export const PASS_INTERVAL_MS = 30000;
